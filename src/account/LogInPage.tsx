@@ -1,0 +1,186 @@
+// The log-in form: e-mail or phone number and password.
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useReducer } from 'react';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { ZolKey, ZolMain } from '../keplo';
+import type { ViewContext, ZolStatelessView } from '../keplo';
+import { debugLog } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { FormField, FormKey } from '../shell/form';
+import { templet } from '../shell/MainTemplet';
+import { hideCurrentSnack, showSnack } from '../shell/snack';
+import { MyTheme, ORANGE, whiteA } from '../shell/theme';
+import { CustomText, CustomWhiteButton, WatingScreen, images } from '../shell/views';
+import { accountPages } from './accountPages';
+import { LOG_IN } from './LogiN';
+import { SERVER_UNREACHABLE } from './messages';
+import { UserAuth } from './UserAuth';
+import { nonEmptyValidator } from './validators';
+
+export const USER_NAME_LABEL = 'البريد الالكترونى او رقم الهاتف';
+export const PASSWORD_LABEL = 'كلمة المرور';
+export const FORGOT_PASSWORD = 'هل نسيت كلمه المرور ؟';
+export const NEW_ACCOUNT = 'إنشاء حساب جديد';
+export const PROCESSING_DATA = 'Processing Data';
+export const WELCOME_TAIL = '  مرحبا ';
+
+const keys = [new ZolKey<LogInPageController>()] as const;
+
+export class LogInPageController {
+  data!: ZolMain<LogInPageController>;
+  showPassword = false;
+  readonly formKey = new FormKey();
+  pageContext: ViewContext | null = null;
+  userName: string | null = null;
+  password: string | null = null;
+  isLoading = false;
+
+  constructor() {
+    this._start();
+  }
+
+  _start(): ZolMain<LogInPageController> {
+    this.data = new ZolMain(this, (box) => <LogInPageView app={box.app} box={box} />, keys);
+    return this.data;
+  }
+
+  async logIn(): Promise<void> {
+    this.isLoading = true;
+    this.data.updateTheWholeApp();
+    if (!this.formKey.validate()) {
+      this.isLoading = false;
+      this.data.updateTheWholeApp();
+      return;
+    }
+    showToast(PROCESSING_DATA);
+    this.formKey.save();
+    const context = this.pageContext;
+    try {
+      if (!context) throw new Error('log-in form is not on screen');
+      const ok = await UserAuth.logIn(this.userName ?? '', this.password ?? '', context);
+      if (ok) {
+        hideCurrentSnack();
+        showSnack(
+          <View style={styles.welcome}>
+            <Ionicons name="checkmark" size={22} color="#4CAF50" />
+            <Text style={styles.welcomeText}>{` ${UserAuth.user.name ?? ''}${WELCOME_TAIL}`}</Text>
+          </View>,
+        );
+      }
+    } catch (e) {
+      debugLog(`log-in failed: ${e instanceof Error ? e.message : String(e)}`);
+      showToast(SERVER_UNREACHABLE);
+    }
+    this.isLoading = false;
+    this.data.updateTheWholeApp();
+  }
+}
+
+function LogInPageView({ app, box }: ZolStatelessView<LogInPageController>): ReactElement {
+  app.pageContext = box.contextOrNull;
+  return (
+    <WatingScreen
+      isLoading={app.isLoading}
+      child={templet(<LogInBody controller={app} />, true, true)}
+    />
+  );
+}
+
+function LogInBody({ controller }: { controller: LogInPageController }): ReactElement {
+  const { width } = useWindowDimensions();
+  const context = controller.pageContext;
+  return (
+    <View style={styles.body}>
+      <Image source={images.p4} style={styles.picture} contentFit="contain" />
+      <View style={{ width: width * 0.7 }}>
+        <FormField
+          formKey={controller.formKey}
+          name="userName"
+          label={USER_NAME_LABEL}
+          validator={nonEmptyValidator}
+          onSaved={(text) => {
+            controller.userName = text;
+          }}
+        />
+        <PasswardText controller={controller} />
+      </View>
+      <CustomWhiteButton
+        width={2.16}
+        height={0.32}
+        radius={30}
+        text={LOG_IN}
+        onPressed={() => void controller.logIn()}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={FORGOT_PASSWORD}
+        onPress={() => {
+          if (context) accountPages.replaceWithRecovery?.(context);
+        }}
+      >
+        <CustomText text={FORGOT_PASSWORD} color={whiteA(0.7)} fontSizePreset={0.21} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={NEW_ACCOUNT}
+        onPress={() => {
+          if (context) accountPages.replaceWithSignUp?.(context);
+        }}
+        style={styles.newAccount}
+      >
+        <CustomText text={NEW_ACCOUNT} fontSizePreset={0.232} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The password field; its eye button redraws only the field. */
+export function PasswardText({ controller }: { controller: LogInPageController }): ReactElement {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = controller.showPassword;
+  return (
+    <FormField
+      formKey={controller.formKey}
+      name="password"
+      label={PASSWORD_LABEL}
+      hideText={!shown}
+      ltr
+      validator={nonEmptyValidator}
+      onSaved={(text) => {
+        controller.password = text;
+      }}
+      trailing={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={shown ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
+          onPress={() => {
+            controller.showPassword = !controller.showPassword;
+            redraw();
+          }}
+          hitSlop={8}
+        >
+          <Ionicons name={shown ? 'eye' : 'eye-off'} size={24} color="#9E9E9E" />
+        </Pressable>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  picture: { width: 210, height: 120 },
+  newAccount: {
+    width: 162.4,
+    height: 42,
+    backgroundColor: ORANGE,
+    borderWidth: 1,
+    borderColor: whiteA(0.7),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  welcome: { flexDirection: 'row', alignItems: 'center' },
+  welcomeText: { ...MyTheme.textStyle({ fontSizePreset: 0.22 }), color: '#FFFFFF' },
+});

@@ -1,0 +1,84 @@
+// The login landing screen: log in or create an account.
+import { Image } from 'expo-image';
+import React from 'react';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ZolKey, ZolMain } from '../keplo';
+import type { ViewContext, ZolStatelessView } from '../keplo';
+import { templet } from '../shell/MainTemplet';
+import { zolNavigatorPush } from '../shell/navigation';
+import { MyTheme } from '../shell/theme';
+import { CustomText, CustomWhiteButton, images } from '../shell/views';
+import { accountPages } from './accountPages';
+import { LogInPageController } from './LogInPage';
+
+export const LOG_IN = 'تسجيل الدخول';
+export const CREATE_ACCOUNT = 'انشاء حساب';
+export const LANDING_LINE_1 = 'قم بتسجيل الدخول  او انشاء حساب';
+export const LANDING_LINE_2 = 'وتاكد  من ادخال جميع المعلومات  بشكل صحيح ';
+
+const keys = [new ZolKey<LogiNController>()] as const;
+
+export class LogiNController {
+  data!: ZolMain<LogiNController>;
+
+  constructor() {
+    this._start();
+  }
+
+  _start(): ZolMain<LogiNController> {
+    this.data = new ZolMain(this, (box) => <LogiNView app={box.app} box={box} />, keys);
+    return this.data;
+  }
+}
+
+function LogiNView({ box }: ZolStatelessView<LogiNController>): ReactElement {
+  return templet(<LandingBody context={box.contextOrNull} />, true, false);
+}
+
+function LandingBody({ context }: { context: ViewContext | null }): ReactElement {
+  return (
+    <View style={styles.body}>
+      <Image source={images.p4} style={styles.picture} contentFit="contain" />
+      <View style={styles.actions}>
+        <CustomWhiteButton
+          width={2.8}
+          height={0.32}
+          radius={40}
+          text={LOG_IN}
+          onPressed={() => {
+            if (!context) return;
+            const form = new LogInPageController();
+            zolNavigatorPush(context, () => form.data.play());
+          }}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CREATE_ACCOUNT}
+          onPress={() => {
+            if (context) accountPages.pushSignUp?.(context);
+          }}
+          style={styles.textButton}
+        >
+          <Text style={MyTheme.textStyle()}>{CREATE_ACCOUNT}</Text>
+        </Pressable>
+        <View style={styles.lines}>
+          <CustomText text={LANDING_LINE_1} fontSizePreset={0.24} style={styles.centred} />
+          <CustomText text={LANDING_LINE_2} fontSizePreset={0.24} style={styles.centred} />
+        </View>
+      </View>
+      <View style={styles.bottomSpace} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  picture: { width: 245, flex: 1, maxHeight: 245 },
+  actions: { alignItems: 'center' },
+  textButton: { paddingHorizontal: 8, paddingVertical: 6, marginTop: 4 },
+  lines: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  bottomSpace: { height: 70 },
+});

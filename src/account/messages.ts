@@ -1,0 +1,13 @@
+// Texts the account screens and services show.
+export const LABEL_EMAIL = 'بريد الكترونى';
+export const LABEL_PHONE = 'رقم الهاتف';
+export const WRONG_PASSWORD_TAIL = '  او كلمة المرور غير صحيحه';
+export const ACCOUNT_EXISTS =
+  'يبدو انه يوجد حساب بنفس رقم الهاتف او الاميل .. اذا كان هذا خطا رجاء تواصل مع اداره الموقع  ';
+export const PHONE_TAKEN = 'تم التسجيل برقم الهاتف هذا مسبقا رجاء اختر رقم جديد  ';
+export const EMAIL_TAKEN = 'تم التسجيل بالاميل هذا مسبقاهذا مسبقا رجاء اختر رقم جديد  ';
+
+/** Shown when a request could not be sent or got no answer. */
+export const SERVER_UNREACHABLE = 'تعذر الاتصال بالخادم، تأكد من الاتصال وحاول مرة اخرى';
+/** Shown when the server answered with something the app cannot read. */
+export const ANSWER_UNREADABLE = 'وصل رد غير مفهوم من الخادم، حاول مرة اخرى';

@@ -1,0 +1,195 @@
+// The page frame almost every screen is built in: orange background, logo bar with the menu
+// button, optional large logo, the body, the footer links and an optional back arrow.
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { UserAuth } from '../account/UserAuth';
+import { ZolKey, ZolMain } from '../keplo';
+import type { ViewContext, ZolBox, ZolStatelessView } from '../keplo';
+import { DrawerTools } from './Drawer';
+import { footerLinks } from './footerLinks';
+import { MyTheme, ORANGE, whiteA } from './theme';
+import { images } from './views';
+
+const templetKeys = [new ZolKey<MainTempletController>()] as const;
+
+export class MainTempletController {
+  data!: ZolMain<MainTempletController>;
+
+  constructor(
+    readonly body: ReactElement,
+    readonly showLogo: boolean,
+    readonly showBack: boolean,
+  ) {
+    this._start();
+  }
+
+  _start(): ZolMain<MainTempletController> {
+    this.data = new ZolMain(
+      this,
+      (box) => <MainTempletView key={newFrameKey()} app={box.app} box={box} />,
+      templetKeys,
+    );
+    return this.data;
+  }
+}
+
+let frameKeys = 0;
+/** Each build of the template gets a new frame key, so the frame and its body are made afresh. */
+function newFrameKey(): string {
+  frameKeys += 1;
+  return `frame-${frameKeys}`;
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>): ReactElement {
+  const context = box.contextOrNull;
+  if (context) UserAuth.context = context;
+  const [open, setOpen] = useState(false);
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const keyboard = useKeyboardHeight();
+  const window = useWindowDimensions();
+  const width = area?.width ?? window.width;
+  const height = area?.height ?? window.height;
+  const signedIn = !!UserAuth.user.name;
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
+      <Drawer
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        drawerPosition="right"
+        drawerType="front"
+        swipeEnabled
+        swipeEdgeWidth={32}
+        drawerStyle={styles.drawer}
+        renderDrawerContent={() => (context ? <DrawerTools context={context} /> : null)}
+      >
+        <View
+          style={styles.frame}
+          onLayout={(e) =>
+            setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+          }
+        >
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={{ height: height + keyboard }}
+          >
+            <View style={styles.column}>
+              <View style={[styles.logoBar, { flex: 28 }]}>
+                <Image source={images.p1} style={styles.smallLogo} contentFit="contain" />
+                {signedIn ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="القائمة"
+                    onPress={() => setOpen(true)}
+                    hitSlop={8}
+                  >
+                    <Ionicons name="menu" size={35} color="#FFFFFF" />
+                  </Pressable>
+                ) : (
+                  <View style={styles.menuSpace} />
+                )}
+              </View>
+              {app.showLogo ? (
+                <View style={[styles.largeLogoBox, { flex: 55 }]}>
+                  <Image source={images.p2} style={styles.largeLogo} contentFit="contain" />
+                </View>
+              ) : null}
+              <View style={{ flex: app.showLogo ? 160 : 215 }}>{app.body}</View>
+              <View style={[styles.footer, { flex: 20 }]}>
+                {footerLinks.map((link) => (
+                  <Pressable
+                    key={link.text}
+                    accessibilityRole="button"
+                    accessibilityLabel={link.text}
+                    onPress={context && link.open ? () => link.open?.(context) : undefined}
+                    style={styles.footerButton}
+                  >
+                    <Text style={MyTheme.textStyle({ fontSizePreset: 0.24 })}>{link.text}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          </ScrollView>
+          {app.showBack ? <BackArrow context={context} width={width} height={height} /> : null}
+        </View>
+      </Drawer>
+    </SafeAreaView>
+  );
+}
+
+function BackArrow({
+  context,
+  width,
+  height,
+}: {
+  context: ViewContext | null;
+  width: number;
+  height: number;
+}): ReactElement {
+  const size = height * 0.05;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="رجوع"
+      onPress={() => context?.navigation.maybePop()}
+      style={[styles.back, { right: width * 0.02, top: height / 2 - size }]}
+    >
+      <Ionicons name="chevron-forward" size={size} color={whiteA(0.24)} />
+    </Pressable>
+  );
+}
+
+/** Builds the template around a screen's body, as every page view does in its build. */
+export function templet(body: ReactElement, showLogo: boolean, showBack: boolean): ReactElement {
+  return new MainTempletController(body, showLogo, showBack).data.play();
+}
+
+export type TempletBox = ZolBox<MainTempletController>;
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: ORANGE },
+  drawer: { backgroundColor: '#FFFFFF', width: '75%' },
+  frame: { flex: 1, backgroundColor: ORANGE },
+  column: { flex: 1, justifyContent: 'space-between' },
+  logoBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  smallLogo: { width: 70, height: 70 },
+  menuSpace: { width: 35, height: 35 },
+  largeLogoBox: { alignItems: 'center', justifyContent: 'flex-start' },
+  largeLogo: { width: 203, flex: 1, marginBottom: 28 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  footerButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  back: { position: 'absolute' },
+});

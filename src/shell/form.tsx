@@ -1,0 +1,158 @@
+// Forms whose typed text outlives the views that show it: a FormKey keeps each field's text and
+// message, so a page frame made afresh by a redraw finds the form as the user left it.
+import React, { useEffect, useReducer } from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
+
+import { MyTheme, whiteA } from './theme';
+
+export type Validator = (text: string) => string | undefined;
+
+interface FieldEntry {
+  text: string;
+  error?: string;
+  validator?: Validator;
+  onSaved?: (text: string) => void;
+}
+
+export class FormKey {
+  private readonly fields = new Map<string, FieldEntry>();
+  private readonly listeners = new Set<() => void>();
+
+  /** Registers a field (first time) or refreshes its validator and save step; keeps its text. */
+  field(
+    name: string,
+    initialValue: string | null | undefined,
+    validator?: Validator,
+    onSaved?: (text: string) => void,
+  ): FieldEntry {
+    let entry = this.fields.get(name);
+    if (!entry) {
+      entry = { text: initialValue ?? '' };
+      this.fields.set(name, entry);
+    }
+    entry.validator = validator;
+    entry.onSaved = onSaved;
+    return entry;
+  }
+
+  text(name: string): string {
+    return this.fields.get(name)?.text ?? '';
+  }
+
+  setText(name: string, text: string): void {
+    const entry = this.fields.get(name);
+    if (entry) entry.text = text;
+  }
+
+  error(name: string): string | undefined {
+    return this.fields.get(name)?.error;
+  }
+
+  /** Runs every field's validator in screen order; true when all accept. */
+  validate(): boolean {
+    let ok = true;
+    for (const entry of this.fields.values()) {
+      entry.error = entry.validator?.(entry.text);
+      if (entry.error !== undefined) ok = false;
+    }
+    this.notify();
+    return ok;
+  }
+
+  /** Hands every field's text to its save step, in screen order. */
+  save(): void {
+    for (const entry of this.fields.values()) entry.onSaved?.(entry.text);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export interface FormFieldProps {
+  formKey: FormKey;
+  name: string;
+  /** Floating label over the field (also its accessible name). */
+  label?: string;
+  /** Text shown in the empty field (the accessible name when there is no label). */
+  hint?: string;
+  initialValue?: string | null;
+  validator?: Validator;
+  onSaved?: (text: string) => void;
+  hideText?: boolean;
+  /** Written left to right whatever the page's direction (passwords, e-mail). */
+  ltr?: boolean;
+  variant?: 'underline' | 'filled';
+  errorLines?: number;
+  keyboardType?: TextInputProps['keyboardType'];
+  trailing?: ReactElement | null;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+}
+
+const ERROR_COLOR = '#B3261E';
+
+export function FormField(props: FormFieldProps): ReactElement {
+  const { formKey, name } = props;
+  const entry = formKey.field(name, props.initialValue, props.validator, props.onSaved);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => formKey.subscribe(redraw), [formKey]);
+  const filled = props.variant === 'filled';
+  const accessibleName = props.label ?? props.hint ?? name;
+
+  return (
+    <View style={props.style}>
+      {props.label ? (
+        <Text style={MyTheme.textStyle({ color: whiteA(0.54) })}>{props.label}</Text>
+      ) : null}
+      <View style={[styles.row, filled ? styles.filled : styles.underline]}>
+        <TextInput
+          accessibilityLabel={accessibleName}
+          aria-label={accessibleName}
+          defaultValue={entry.text}
+          onChangeText={(text) => formKey.setText(name, text)}
+          placeholder={props.hint}
+          placeholderTextColor="#9E9E9E"
+          secureTextEntry={props.hideText}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType={props.keyboardType}
+          style={[
+            styles.input,
+            filled ? styles.filledText : styles.underlineText,
+            props.ltr ? styles.ltr : null,
+            props.inputStyle,
+          ]}
+        />
+        {props.trailing ?? null}
+      </View>
+      {entry.error !== undefined ? (
+        <Text
+          style={[styles.error, { fontFamily: MyTheme.textStyle().fontFamily }]}
+          numberOfLines={props.errorLines ?? 5}
+          accessibilityLiveRegion="polite"
+        >
+          {entry.error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  underline: { borderBottomWidth: 1, borderBottomColor: whiteA(0.54) },
+  filled: { backgroundColor: '#FFFFFF', borderRadius: 4 },
+  input: { flex: 1, minWidth: 0, paddingVertical: 8, fontSize: 16, textAlign: 'right' },
+  underlineText: { color: '#FFFFFF' },
+  filledText: { color: '#000000', paddingHorizontal: 8 },
+  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  error: { color: ERROR_COLOR, fontSize: 12, marginTop: 4 },
+});

@@ -1,0 +1,180 @@
+// Start-up and the root of the view tree.
+import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LogiNController } from '../account/LogiN';
+import { UserAuth } from '../account/UserAuth';
+import { debugLog } from '../platform/log';
+import { lockPortrait } from '../platform/orientation';
+import { MainPageController } from './MainPage';
+import { PAGE_ROUTE, PageHost, forgetPage, takePage } from './navigation';
+import type { PageParams } from './navigation';
+import { SnackHost } from './snack';
+import { ORANGE } from './theme';
+import { ToastHost } from './toastHost';
+
+const Stack = createNativeStackNavigator();
+
+export const HOME_ROUTE = 'home';
+
+/** The theme of the navigator: the light default on the standard blue. */
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: ORANGE },
+};
+
+export class MyApp {
+  /** The first screen: the main menu for a stored sign-in, the login landing screen otherwise. */
+  static async logIn(): Promise<ReactElement> {
+    let signedIn: boolean;
+    try {
+      signedIn = await UserAuth.checkIfUserLogedInAndDownData();
+    } catch (e) {
+      // A stored sign-in that cannot be read back: forget it and start signed out.
+      debugLog(`stored sign-in unreadable: ${e instanceof Error ? e.message : String(e)}`);
+      await UserAuth.clearStoredSignIn();
+      signedIn = false;
+    }
+    if (signedIn) return new MainPageController().data.play();
+    return new LogiNController().data.play();
+  }
+}
+
+/** A full page centring a 70 by 70 orange progress indicator. */
+export function LoadingView(): ReactElement {
+  return (
+    <View style={styles.loading} testID="startup-loading">
+      <View style={styles.loadingBox}>
+        <ActivityIndicator size="large" color={ORANGE} />
+      </View>
+    </View>
+  );
+}
+
+/** Shows the first screen once MyApp.logIn() has decided it, the loading view until then. */
+export function StartupView({ pending }: { pending: Promise<ReactElement> }): ReactElement {
+  const [screen, setScreen] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    let alive = true;
+    pending.then(
+      (view) => {
+        if (alive) setScreen(view);
+      },
+      (e: unknown) => debugLog(`start-up failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [pending]);
+  return screen ?? <LoadingView />;
+}
+
+type ScreenProps = { navigation: NavigationProp<ParamListBase>; route: { params?: object } };
+
+function HomeScreen({ navigation }: ScreenProps): ReactElement {
+  const [pending] = useState(() => MyApp.logIn());
+  return (
+    <PageHost navigation={navigation}>
+      <StartupView pending={pending} />
+    </PageHost>
+  );
+}
+
+function PageScreen({ navigation, route }: ScreenProps): ReactElement {
+  const { id } = (route.params ?? {}) as Partial<PageParams>;
+  // The page function runs once, when the page is first built.
+  const [page] = useState(() => (id ? takePage(id) : undefined)?.() ?? null);
+  useEffect(() => {
+    if (page === null) {
+      // The page is not known any more (the web page was reloaded): start again from home.
+      navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] });
+    }
+    return () => {
+      if (id) forgetPage(id);
+    };
+  }, [page, id, navigation]);
+  if (page === null) return <LoadingView />;
+  return <PageHost navigation={navigation}>{page}</PageHost>;
+}
+
+function RootView(): ReactElement {
+  const [fontsLoaded] = useFonts({
+    Vuvezoriza: Cairo_400Regular,
+    'Vuvezoriza-Bold': Cairo_700Bold,
+  });
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={styles.fill} {...rtlProps}>
+          {fontsLoaded ? (
+            <NavigationContainer
+              theme={theme}
+              documentTitle={{ formatter: () => 'Tazeri' }}
+              direction="rtl"
+            >
+              <Stack.Navigator
+                initialRouteName={HOME_ROUTE}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ORANGE } }}
+              >
+                <Stack.Screen name={HOME_ROUTE} component={HomeScreen as ComponentType} />
+                <Stack.Screen
+                  name={PAGE_ROUTE}
+                  component={PageScreen as ComponentType}
+                  options={({ route }) => ({
+                    animation:
+                      (route.params as PageParams | undefined)?.transition === 'platform'
+                        ? 'default'
+                        : 'none',
+                  })}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : (
+            <LoadingView />
+          )}
+          <SnackHost />
+          <ToastHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const rtlProps = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
+
+function forceRtl(): void {
+  if (Platform.OS === 'web') {
+    const doc = (globalThis as { document?: Document }).document;
+    if (doc) {
+      doc.documentElement.lang = 'ar';
+      doc.documentElement.dir = 'rtl';
+      doc.title = 'Tazeri';
+    }
+    return;
+  }
+  I18nManager.allowRTL(true);
+  I18nManager.forceRTL(true);
+}
+
+/** The entry point: readies the platform side and gives the root component. */
+export function main(): ComponentType {
+  forceRtl();
+  return RootView;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  loadingBox: { width: 70, height: 70, alignItems: 'center', justifyContent: 'center' },
+});

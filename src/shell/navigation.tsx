@@ -1,0 +1,173 @@
+// The page stack: every page is a route of one stack screen whose param names a page function
+// kept in a registry. The three navigation operations of the app sit on top of it.
+import { CommonActions, StackActions } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { ZolViewContext } from '../keplo';
+import type { DialogHandle, DialogOptions, PageNavigator, ViewContext } from '../keplo';
+
+export const PAGE_ROUTE = 'page';
+
+export type PageParams = { id: string; transition?: 'none' | 'platform' };
+
+type PageFunction = () => ReactElement;
+
+const registry = new Map<string, PageFunction>();
+let nextPageId = 1;
+
+export function registerPage(page: PageFunction): string {
+  const id = `p${nextPageId++}`;
+  registry.set(id, page);
+  return id;
+}
+
+export function takePage(id: string): PageFunction | undefined {
+  return registry.get(id);
+}
+
+export function forgetPage(id: string): void {
+  registry.delete(id);
+}
+
+type Nav = NavigationProp<ParamListBase>;
+
+export function makeNavigator(navigation: Nav): PageNavigator {
+  const route = (page: PageFunction, transition: 'none' | 'platform' = 'none') => ({
+    name: PAGE_ROUTE,
+    params: { id: registerPage(page), transition } satisfies PageParams,
+  });
+  return {
+    push(page, options) {
+      const r = route(page, options?.transition);
+      navigation.dispatch(StackActions.push(r.name, r.params));
+    },
+    replace(page) {
+      const r = route(page);
+      navigation.dispatch(StackActions.replace(r.name, r.params));
+    },
+    reset(page) {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [route(page)] }));
+    },
+    maybePop() {
+      if (!navigation.canGoBack()) return false;
+      navigation.goBack();
+      return true;
+    },
+    canGoBack() {
+      return navigation.canGoBack();
+    },
+  };
+}
+
+/** Pushes a page that appears at once, without a transition. */
+export function zolNavigatorPush(context: ViewContext, page: PageFunction): void {
+  context.navigation.push(page);
+}
+
+/** Pushes a page with the platform's usual page transition (the footer links). */
+export function platformPush(context: ViewContext, page: PageFunction): void {
+  context.navigation.push(page, { transition: 'platform' });
+}
+
+/** Replaces the top page by the new one. */
+export function zolNavigatorReplace(context: ViewContext, page: PageFunction): void {
+  context.navigation.replace(page);
+}
+
+/** Removes every page and shows the new one as the only page. */
+export function zolNavigatorpop(context: ViewContext, page: PageFunction): void {
+  context.navigation.reset(page);
+}
+
+interface OpenDialog {
+  id: number;
+  render: (close: () => void) => ReactElement;
+  options: DialogOptions;
+}
+
+let nextDialogId = 1;
+
+/**
+ * One page of the stack: gives its content a view context (navigation and dialogs) and draws the
+ * page's dialogs over it. Dialogs belong to their page, so a page pushed from a dialog covers it
+ * and coming back shows it still open.
+ */
+export function PageHost({
+  navigation,
+  children,
+}: {
+  navigation: Nav;
+  children: ReactElement;
+}): ReactElement {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const closed = useRef(new Set<number>());
+
+  const close = useCallback((id: number) => {
+    closed.current.add(id);
+    setDialogs((list) => list.filter((d) => d.id !== id));
+  }, []);
+
+  const context = useMemo<ViewContext>(
+    () => ({
+      navigation: makeNavigator(navigation),
+      dialogs: {
+        open(render, options = {}): DialogHandle {
+          const id = nextDialogId++;
+          setDialogs((list) => [...list, { id, render, options }]);
+          return { close: () => close(id) };
+        },
+      },
+    }),
+    [navigation, close],
+  );
+
+  // The back action: a dialog that refuses it keeps it; others close the top dialog first.
+  const hasDialogs = dialogs.length > 0;
+  const top = dialogs[dialogs.length - 1];
+  useEffect(() => {
+    if (!hasDialogs || !top) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation.isFocused && !navigation.isFocused()) return false;
+      if (!top.options.refuseBack) close(top.id);
+      return true;
+    });
+    return () => sub.remove();
+  }, [hasDialogs, top, navigation, close]);
+
+  return (
+    <ZolViewContext.Provider value={context}>
+      <View style={styles.fill}>
+        {children}
+        {dialogs.map((d) => (
+          <View key={d.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]}>
+            <Pressable
+              accessible={false}
+              style={[StyleSheet.absoluteFill, styles.barrier]}
+              onPress={() => {
+                if (d.options.barrierDismissible) close(d.id);
+              }}
+            />
+            <View style={styles.dialogCenter} pointerEvents="box-none">
+              {d.render(() => close(d.id))}
+            </View>
+          </View>
+        ))}
+      </View>
+    </ZolViewContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dialogLayer: { zIndex: 100 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialogCenter: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    paddingHorizontal: 40,
+  },
+});

@@ -1,0 +1,62 @@
+// The message bar at the bottom of the page frame (used for the welcome after log-in).
+import React, { useEffect, useReducer } from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+let current: { id: number; content: ReactElement } | null = null;
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+export const SNACK_DURATION_MS = 4000;
+
+function notify(): void {
+  for (const l of [...listeners]) l();
+}
+
+export function hideCurrentSnack(): void {
+  if (timer) clearTimeout(timer);
+  current = null;
+  notify();
+}
+
+export function showSnack(content: ReactElement): void {
+  if (timer) clearTimeout(timer);
+  const id = nextId++;
+  current = { id, content };
+  timer = setTimeout(() => {
+    if (current?.id === id) hideCurrentSnack();
+  }, SNACK_DURATION_MS);
+  notify();
+}
+
+export function SnackHost(): ReactElement | null {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    listeners.add(redraw);
+    return () => {
+      listeners.delete(redraw);
+    };
+  }, []);
+  if (!current) return null;
+  return (
+    <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {current.content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+});

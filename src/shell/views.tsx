@@ -1,0 +1,180 @@
+// The small shared views: text in the app's scale, form-field margins, the white main-action
+// button, the entry ticket and the waiting overlay.
+import { Image } from 'expo-image';
+import React from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { MyTheme, ORANGE, SCALE, WHITE } from './theme';
+
+export const images = {
+  p1: require('../../assets/p1.png'),
+  p2: require('../../assets/p2.png'),
+  p3: require('../../assets/p3.png'),
+  p4: require('../../assets/p4.png'),
+  p5: require('../../assets/p5.png'),
+  addPic: require('../../assets/AddPic.png'),
+  ticket: require('../../assets/ticket.png'),
+};
+
+export function CustomText({
+  text,
+  color,
+  fontSizePreset,
+  style,
+}: {
+  text: string;
+  color?: string;
+  fontSizePreset?: number;
+  style?: StyleProp<TextStyle>;
+}): ReactElement {
+  return <Text style={[MyTheme.textStyle({ color, fontSizePreset }), style]}>{text}</Text>;
+}
+
+/** A form field with its margins: 50 left and right, 5 above, 30 below. */
+export function CustomPadding({ field }: { field: ReactNode }): ReactElement {
+  return <View style={styles.padding}>{field}</View>;
+}
+
+export function CustomWhiteButton({
+  width,
+  height,
+  onPressed,
+  text,
+  radius,
+  child,
+}: {
+  width: number;
+  height: number;
+  onPressed?: () => void;
+  text: string;
+  radius: number;
+  child?: ReactNode;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !onPressed }}
+      disabled={!onPressed}
+      onPress={onPressed}
+      style={({ pressed }) => [
+        styles.whiteButton,
+        {
+          width: SCALE * width,
+          height: SCALE * height * 2.4,
+          borderRadius: radius,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+    >
+      {child ?? <CustomText text={text} color={ORANGE} fontSizePreset={height} />}
+    </Pressable>
+  );
+}
+
+export const TICKET_NOTE = 'يرجي الاحتفاظ برقم وعدم إظهاره للجميع';
+
+export function Ticket({
+  size,
+  code,
+  hidden,
+}: {
+  size: number;
+  code?: string;
+  hidden: boolean;
+}): ReactElement {
+  const width = SCALE * size;
+  return (
+    <View style={{ width, alignItems: 'center', justifyContent: 'center' }}>
+      <Image
+        source={images.ticket}
+        style={{ width, aspectRatio: 259 / 150 }}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={[StyleSheet.absoluteFill, styles.center]}>
+        <CustomText text={TICKET_NOTE} color={ORANGE} fontSizePreset={size * 0.05} />
+        <View style={{ height: SCALE * size * 0.05 }} />
+        {hidden ? (
+          <View
+            testID="ticket-hidden-bar"
+            style={{
+              width: SCALE * size * 0.5,
+              height: SCALE * size * 0.15,
+              backgroundColor: '#7A7C7F',
+            }}
+          />
+        ) : (
+          <Text
+            style={[
+              MyTheme.textStyle({ color: '#000000', fontSizePreset: size * 0.1 }),
+              { fontWeight: '700' },
+            ]}
+          >
+            {code ?? ''}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export const WAITING_TEXT = '  رجاء الانتظار ...';
+
+/** Covers its child with the orange waiting page while isLoading; touches do not get through. */
+export function WatingScreen({
+  isLoading,
+  child,
+}: {
+  isLoading: boolean;
+  child: ReactNode;
+}): ReactElement {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.fill}>
+      {child}
+      {isLoading ? (
+        <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="waiting-overlay">
+          <View style={[styles.waitingPage, { width, height }]}>
+            <Image
+              source={images.p2}
+              style={{ width: 147, aspectRatio: 203 / 100, marginBottom: 28 }}
+              contentFit="contain"
+            />
+            <View style={{ margin: 14 }}>
+              <CustomText text={WAITING_TEXT} />
+            </View>
+            <ActivityIndicator color={WHITE} />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  padding: { marginLeft: 50, marginRight: 50, marginTop: 5, marginBottom: 30 },
+  whiteButton: {
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  barrier: { backgroundColor: 'rgba(245,129,32,0.5)', zIndex: 10 },
+  waitingPage: {
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
