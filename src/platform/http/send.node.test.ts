@@ -1,0 +1,162 @@
+import { deadPort, header, type Loopback, parseMultipart, startLoopback } from './loopback.testing';
+import { send } from './send';
+import type { HttpRequest } from './types';
+
+let server: Loopback;
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests = [];
+  server.answer = () => ({ status: 200, body: '' });
+});
+
+function post(body: HttpRequest['body'], headers: HttpRequest['headers'] = []): HttpRequest {
+  return { method: 'POST', url: server.base + '/api/v100/x', headers, body };
+}
+
+describe('form body', () => {
+  test('fields go in order, HTML-form encoded from UTF-8, with the charset in the type', async () => {
+    await send(
+      post({
+        kind: 'form',
+        fields: [
+          ['username', 'أحمد علي'],
+          ['password', 'a+b&c=d ~!*'],
+        ],
+      }),
+    );
+    const [req] = server.requests;
+    expect(header(req, 'content-type')).toEqual([
+      'application/x-www-form-urlencoded; charset=utf-8',
+    ]);
+    expect(req.body.toString('latin1')).toBe(
+      'username=%D8%A3%D8%AD%D9%85%D8%AF+%D8%B9%D9%84%D9%8A&password=a%2Bb%26c%3Dd+%7E%21*',
+    );
+    // and a standard form decoder gets the typed texts back
+    expect([...new URLSearchParams(req.body.toString('utf8'))]).toEqual([
+      ['username', 'أحمد علي'],
+      ['password', 'a+b&c=d ~!*'],
+    ]);
+  });
+});
+
+describe('multipart body', () => {
+  const picture = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+
+  test.each([
+    ['handed over as a Blob', { blob: new Blob([picture], { type: 'image/png' }), uri: 'blob:x' }],
+    ['read from its address', { uri: 'data:image/png;base64,' + picture.toString('base64') }],
+  ])('text parts in order as UTF-8, then the file part last (file %s)', async (_, source) => {
+    await send(
+      post({
+        kind: 'multipart',
+        fields: [
+          ['name', 'محمد أحمد علي حسن'],
+          ['phone', '0791234567'],
+          ['email', 'a@b.jo'],
+          ['password', 'Abcdefg1'],
+        ],
+        file: { field: 'image', file: { name: 'me.png', ...source } },
+      }),
+    );
+    const [req] = server.requests;
+    const [type] = header(req, 'content-type');
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = parseMultipart(type, req.body);
+    expect(parts.map((p) => p.name)).toEqual(['name', 'phone', 'email', 'password', 'image']);
+    expect(parts.slice(0, 4).map((p) => p.content.toString('utf8'))).toEqual([
+      'محمد أحمد علي حسن',
+      '0791234567',
+      'a@b.jo',
+      'Abcdefg1',
+    ]);
+    expect(parts.slice(0, 4).every((p) => p.filename === undefined)).toBe(true);
+    const file = parts[4];
+    expect(file.filename).toBe('me.png');
+    expect(file.headers['content-type']).toBe('application/octet-stream');
+    expect(file.content.equals(picture)).toBe(true);
+  });
+
+  test('no fields and no file still sends a (partless) multipart body', async () => {
+    await send(post({ kind: 'multipart', fields: [] }));
+    const [req] = server.requests;
+    const [type] = header(req, 'content-type');
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(parseMultipart(type, req.body)).toEqual([]);
+  });
+});
+
+test('JSON text goes out byte for byte as UTF-8 under the caller’s content type only', async () => {
+  const text = '{"Amount":"5","Name":"علي", "Description" : "x"}';
+  await send(post({ kind: 'json', text }, [['Content-Type', 'application/json']]));
+  const [req] = server.requests;
+  expect(header(req, 'content-type')).toEqual(['application/json']);
+  expect(req.body.equals(Buffer.from(text, 'utf8'))).toBe(true);
+});
+
+test('a GET carries no body and no content type', async () => {
+  await send({
+    method: 'GET',
+    url: server.base + '/api/v100/user/orders',
+    headers: [],
+    body: { kind: 'none' },
+  });
+  const [req] = server.requests;
+  expect(req.method).toBe('GET');
+  expect(req.body.length).toBe(0);
+  expect(header(req, 'content-type')).toEqual([]);
+});
+
+describe('answers', () => {
+  test.each([
+    // status, phrase on the wire, phrase the app reads
+    [401, 'Unauthorized', 'Unauthorized'],
+    [400, 'Nope, not today', 'Nope, not today'],
+    [200, '', 'OK'],
+    [401, '', 'Unauthorized'],
+    [422, '', 'Unprocessable Content'],
+    [500, '', 'Internal Server Error'],
+    [299, '', ''],
+  ])('status %i with phrase %j reads as %j', async (status, wire, expected) => {
+    server.answer = () => ({ status, reason: wire, body: 'x' });
+    const res = await send(post({ kind: 'none' }));
+    expect(res).toEqual({ status, reason: expected, body: 'x' });
+  });
+
+  test('the body is read whole and decoded as UTF-8 whatever the declared type', async () => {
+    const text = 'مرحبا '.repeat(20000) + '✓';
+    server.answer = () => ({
+      status: 200,
+      headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' },
+      body: Buffer.from(text, 'utf8'),
+    });
+    const res = await send(post({ kind: 'none' }));
+    expect(res.body).toBe(text);
+  });
+
+  test('a 302 comes back as it is, and the redirect is not followed', async () => {
+    server.answer = (req) =>
+      req.url === '/elsewhere'
+        ? { status: 200, body: 'followed' }
+        : { status: 302, headers: { Location: '/elsewhere' }, body: '' };
+    const res = await send(post({ kind: 'form', fields: [['username', 'x']] }));
+    expect(res.status).toBe(302);
+    expect(res.reason).toBe('Found');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v100/x']);
+  });
+
+  test('a refused connection rejects', async () => {
+    const port = await deadPort();
+    await expect(
+      send({
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/`,
+        headers: [],
+        body: { kind: 'none' },
+      }),
+    ).rejects.toThrow();
+  });
+});

@@ -1,0 +1,47 @@
+// Sender on the standard fetch of browsers and Node. Redirects are handed back, not followed.
+import { encodeForm, FORM_CONTENT_TYPE, hasHeader, OCTET_STREAM, reasonOf } from './common';
+import type { HttpBody, HttpRequest, HttpResponse } from './types';
+
+async function fileBlob(file: { uri: string; blob?: Blob }): Promise<Blob> {
+  const bytes = file.blob ?? (await (await fetch(file.uri)).blob());
+  return new Blob([bytes], { type: OCTET_STREAM });
+}
+
+async function bodyOf(body: HttpBody): Promise<{ init?: BodyInit; contentType?: string }> {
+  switch (body.kind) {
+    case 'none':
+      return {};
+    case 'form':
+      return { init: encodeForm(body.fields), contentType: FORM_CONTENT_TYPE };
+    case 'json':
+      return { init: body.text };
+    case 'multipart': {
+      const form = new FormData();
+      for (const [name, value] of body.fields) form.append(name, value);
+      if (body.file) {
+        form.append(body.file.field, await fileBlob(body.file.file), body.file.file.name);
+      }
+      // fetch writes the multipart content type with its boundary.
+      return { init: form };
+    }
+  }
+}
+
+export async function send(req: HttpRequest): Promise<HttpResponse> {
+  const { init, contentType } = await bodyOf(req.body);
+  const headers: [string, string][] = req.headers.map(([name, value]) => [name, value]);
+  if (contentType && !hasHeader(req.headers, 'Content-Type')) {
+    headers.push(['Content-Type', contentType]);
+  }
+  const res = await fetch(req.url, {
+    method: req.method,
+    headers,
+    body: init,
+    redirect: 'manual',
+    credentials: 'omit',
+  });
+  // A browser hides a redirect's status line behind an opaque answer.
+  if (res.type === 'opaqueredirect') return { status: 302, reason: 'Found', body: '' };
+  const text = await res.text();
+  return { status: res.status, reason: reasonOf(res.status, res.statusText), body: text };
+}
