@@ -1,0 +1,193 @@
+// Shared pieces of the browser tests: the local backend's test hooks, a stored sign-in planted
+// before the app starts, and screenshots kept as artifacts.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** The address of the local backend serving the web build, as e2e/run.mjs passes it. */
+export function baseUrl(): string {
+  const url = process.env.BASE_URL;
+  if (!url) throw new Error('BASE_URL is not set; run the browser tests with `npm run e2e`');
+  return url.replace(/\/+$/, '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Test hooks of the local backend (started with --test-hooks), under /__sandbox/.
+
+/** One request as the backend logged it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  fields?: Record<string, string>;
+  files?: { name: string; size: number; [key: string]: unknown }[];
+  [key: string]: unknown;
+}
+
+/** How the next answers of one path should fail. */
+export interface FaultSpec {
+  path: string;
+  method?: string;
+  count?: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  [key: string]: unknown;
+}
+
+async function call(method: string, route: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${baseUrl()}/__sandbox/${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) {
+    throw new Error(`${method} /__sandbox/${route} answered ${res.status}: ${text.slice(0, 300)}`);
+  }
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Pulls the code out of a hook answer, whether it is a bare value or an object holding it. */
+function codeOf(answer: unknown, route: string): string {
+  if (typeof answer === 'string' || typeof answer === 'number') return String(answer);
+  if (answer && typeof answer === 'object') {
+    const found = (answer as Record<string, unknown>).code;
+    if (typeof found === 'string' || typeof found === 'number') return String(found);
+  }
+  throw new Error(`/__sandbox/${route} gave no code: ${JSON.stringify(answer)}`);
+}
+
+export const hooks = {
+  /** The requests the backend received, oldest first. */
+  async requests(): Promise<LoggedRequest[]> {
+    const answer = await call('GET', 'requests');
+    const list = Array.isArray(answer)
+      ? answer
+      : (answer as { requests?: unknown } | undefined)?.requests;
+    if (!Array.isArray(list)) throw new Error(`unexpected request log: ${JSON.stringify(answer)}`);
+    return list as LoggedRequest[];
+  },
+  /** The logged requests to API paths that start with `prefix` (e.g. "/api/v100/auth/login"). */
+  async requestsTo(prefix: string): Promise<LoggedRequest[]> {
+    return (await hooks.requests()).filter((r) => r.path.startsWith(prefix));
+  },
+  async clearRequests(): Promise<void> {
+    await call('DELETE', 'requests');
+  },
+  async fault(spec: FaultSpec): Promise<void> {
+    await call('POST', 'faults', spec);
+  },
+  async clearFaults(): Promise<void> {
+    await call('DELETE', 'faults');
+  },
+  /** The last password-reset code "e-mailed" to this address. */
+  async resetCode(email: string): Promise<string> {
+    const route = `reset-code?email=${encodeURIComponent(email)}`;
+    return codeOf(await call('GET', route), route);
+  },
+  /** The last wallet one-time code "sent" to this phone. */
+  async otp(phone: string): Promise<string> {
+    const route = `otp?phone=${encodeURIComponent(phone)}`;
+    return codeOf(await call('GET', route), route);
+  },
+  async wallets(): Promise<unknown> {
+    return call('GET', 'wallets');
+  },
+  async createContest(contest: Record<string, unknown>): Promise<unknown> {
+    return call('POST', 'contests', contest);
+  },
+  async publishWinner(winner: Record<string, unknown>): Promise<unknown> {
+    return call('POST', 'winners', winner);
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Stored sign-in. The app keeps two entries in its key-value store (localStorage on the web):
+// "token", the whole Authorization value, and "user", the user record as compact JSON.
+
+export interface UserRecord {
+  id: number | null;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  description: string | null;
+  image: string | null;
+  status: number | null;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+const USER_KEYS = [
+  'id',
+  'name',
+  'email',
+  'phone',
+  'description',
+  'image',
+  'status',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** The user record exactly as the app stores it: the nine keys in order, missing ones as null. */
+export function storedUserJson(user: Partial<UserRecord> | Record<string, unknown>): string {
+  const source = user as Record<string, unknown>;
+  const ordered: Record<string, unknown> = {};
+  for (const key of USER_KEYS) ordered[key] = source[key] ?? null;
+  return JSON.stringify(ordered);
+}
+
+export interface StoredSignIn {
+  /** The access token alone, without "Bearer ". */
+  accessToken: string;
+  user: Partial<UserRecord> | Record<string, unknown>;
+}
+
+/**
+ * Plants a stored sign-in in the page's localStorage before any script of the app runs, on
+ * every navigation of this page from now on. Call before page.goto().
+ */
+export async function seedSignIn(page: Page, signIn: StoredSignIn): Promise<void> {
+  const entries = { token: `Bearer ${signIn.accessToken}`, user: storedUserJson(signIn.user) };
+  await page.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
+  }, entries);
+}
+
+/** Logs in against the backend directly and fetches the user record, as the app would. */
+export async function signInThroughApi(username: string, password: string): Promise<StoredSignIn> {
+  const login = await fetch(`${baseUrl()}/api/v100/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ username, password }).toString(),
+    redirect: 'manual',
+  });
+  if (login.status !== 200) throw new Error(`log-in refused: ${login.status} ${login.statusText}`);
+  const { access_token: accessToken } = (await login.json()) as { access_token?: unknown };
+  if (typeof accessToken !== 'string') throw new Error('log-in answer holds no access_token');
+  const me = await fetch(`${baseUrl()}/api/v100/auth/user`, {
+    headers: { authorization: `Bearer ${accessToken}`, accept: 'application/json' },
+  });
+  if (me.status !== 200) throw new Error(`user fetch refused: ${me.status} ${me.statusText}`);
+  return { accessToken, user: (await me.json()) as Record<string, unknown> };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screenshots
+
+/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
