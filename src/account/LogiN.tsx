@@ -11,6 +11,7 @@ import { zolNavigatorPush } from '../shell/navigation';
 import { MyTheme } from '../shell/theme';
 import { CustomText, CustomWhiteButton, images } from '../shell/views';
 import { accountPages } from './accountPages';
+import { flowPages } from './flowPages';
 import { LogInPageController } from './LogInPage';
 
 export const LOG_IN = 'تسجيل الدخول';
@@ -82,3 +83,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   bottomSpace: { height: 70 },
 });
+
+flowPages.landing = () => new LogiNController().data.play();

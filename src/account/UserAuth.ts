@@ -7,15 +7,15 @@ import {
   noHeaders,
   profileHeaders,
 } from '../backend/conventions';
-import type { ViewContext } from '../keplo';
+import type { ViewContext } from '../keplo/context';
 import { send } from '../platform/http';
 import type { HttpRequest } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { keyValueStore } from '../platform/storage';
 import { showToast } from '../platform/toast';
-import { zolNavigatorpop } from '../shell/navigation';
-import { MainPageController, mainPageControllerpointer } from '../shell/MainPage';
-import { LogiNController } from './LogiN';
+import { mainPageControllerpointer } from '../shell/mainPagePointer';
+import { zolNavigatorpop } from '../shell/navOps';
+import { flowPages } from './flowPages';
 import {
   ACCOUNT_EXISTS,
   ANSWER_UNREADABLE,
@@ -90,8 +90,7 @@ export class UserAuth {
     background(keyValueStore.removeItem(USER_KEY));
     UserAuth.token = null;
     UserAuth.user = new ZolUser();
-    const landing = new LogiNController();
-    zolNavigatorpop(context, () => landing.data.play());
+    zolNavigatorpop(context, flowPages.landing);
   }
 
   static async logIn(userName: string, password: string, context: ViewContext): Promise<boolean> {
@@ -241,8 +240,7 @@ export class UserAuth {
     background(keyValueStore.setItem(TOKEN_KEY, UserAuth.token ?? ''));
     background(keyValueStore.setItem(USER_KEY, JSON.stringify(UserAuth.user.toJson())));
     debugLog('data is stored ');
-    const menu = new MainPageController();
-    zolNavigatorpop(context, () => menu.data.play());
+    zolNavigatorpop(context, flowPages.mainMenu);
     return true;
   }
 

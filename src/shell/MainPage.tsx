@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
+import { flowPages } from '../account/flowPages';
+import { mainPageControllerpointer } from './mainPagePointer';
 import { templet } from './MainTemplet';
 import { zolNavigatorPush } from './navigation';
 import { CustomWhiteButton } from './views';
@@ -41,9 +43,6 @@ export const menuAreas: Record<(typeof MENU_TITLES)[number], AreaFactory> = {
   'تبقى على السحب': () => undefined,
   'عمليات الشراء': () => undefined,
 };
-
-/** The menu controller made last; the profile update redraws it. */
-export const mainPageControllerpointer: { current: MainPageController | null } = { current: null };
 
 const mainKeys = [new ZolKey<MainPageController>()] as const;
 
@@ -97,3 +96,5 @@ const styles = StyleSheet.create({
   list: { alignItems: 'center' },
   item: { margin: 8, alignItems: 'center' },
 });
+
+flowPages.mainMenu = () => new MainPageController().data.play();

@@ -62,25 +62,7 @@ export function makeNavigator(navigation: Nav): PageNavigator {
   };
 }
 
-/** Pushes a page that appears at once, without a transition. */
-export function zolNavigatorPush(context: ViewContext, page: PageFunction): void {
-  context.navigation.push(page);
-}
-
-/** Pushes a page with the platform's usual page transition (the footer links). */
-export function platformPush(context: ViewContext, page: PageFunction): void {
-  context.navigation.push(page, { transition: 'platform' });
-}
-
-/** Replaces the top page by the new one. */
-export function zolNavigatorReplace(context: ViewContext, page: PageFunction): void {
-  context.navigation.replace(page);
-}
-
-/** Removes every page and shows the new one as the only page. */
-export function zolNavigatorpop(context: ViewContext, page: PageFunction): void {
-  context.navigation.reset(page);
-}
+export { platformPush, zolNavigatorPush, zolNavigatorReplace, zolNavigatorpop } from './navOps';
 
 interface OpenDialog {
   id: number;

@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
+import { TOAST_DURATION_MS, setToastPresenter } from '../platform/toast';
 import { FONT_FAMILY } from './theme';
 
 const config: ToastConfig = {
@@ -18,6 +19,20 @@ const config: ToastConfig = {
 
 /** The one global toast host; any code shows toasts through platform/toast. */
 export function ToastHost(): ReactElement {
+  useEffect(
+    () =>
+      setToastPresenter({
+        show: (text) =>
+          Toast.show({
+            type: 'tazeri',
+            text1: text,
+            visibilityTime: TOAST_DURATION_MS,
+            position: 'bottom',
+          }),
+        hide: () => Toast.hide(),
+      }),
+    [],
+  );
   return <Toast config={config} position="bottom" bottomOffset={60} />;
 }
 

@@ -1,27 +1,30 @@
 // Global toast: a short text over whatever screen is current, 2 seconds, one at a time; a new
-// toast replaces the one on screen at once. Needs no view context.
-import Toast from 'react-native-toast-message';
+// toast replaces the one on screen at once. Needs no view context: the app's one toast host
+// registers itself as the presenter when it mounts.
 
 export const TOAST_DURATION_MS = 2000;
 
+type Presenter = { show(text: string): void; hide(): void };
 type ToastListener = (text: string) => void;
+
+let presenter: Presenter | null = null;
 const listeners = new Set<ToastListener>();
 
 export function showToast(text: string): void {
-  for (const l of listeners) l(text);
-  try {
-    Toast.show({ type: 'tazeri', text1: text, visibilityTime: TOAST_DURATION_MS, position: 'bottom' });
-  } catch {
-    // No host mounted (services used outside the app, e.g. in tests).
-  }
+  for (const l of [...listeners]) l(text);
+  presenter?.show(text);
 }
 
 export function hideToast(): void {
-  try {
-    Toast.hide();
-  } catch {
-    // nothing shown
-  }
+  presenter?.hide();
+}
+
+/** The toast host registers how toasts are drawn; returns a function that unregisters it. */
+export function setToastPresenter(next: Presenter): () => void {
+  presenter = next;
+  return () => {
+    if (presenter === next) presenter = null;
+  };
 }
 
 /** Lets tests and diagnostics observe toasts; returns an unsubscribe function. */
