@@ -8,6 +8,7 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  cpSync,
   createWriteStream,
   existsSync,
   mkdirSync,
@@ -73,7 +74,7 @@ function buildWeb() {
  * Starts `npm run sandbox` in its own process group and resolves with its address once it
  * prints "listening on http://127.0.0.1:PORT".
  */
-function startBackend(dataDir, logFile) {
+function startBackend(dataDir, staticDir, logFile) {
   const args = [
     'run',
     'sandbox',
@@ -85,7 +86,7 @@ function startBackend(dataDir, logFile) {
     '--seed',
     '--test-hooks',
     '--static',
-    DIST,
+    staticDir,
   ];
   const child = spawn('npm', args, {
     cwd: ROOT,
@@ -168,13 +169,19 @@ async function main() {
     log('dist/ is up to date');
   }
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazeri-e2e-'));
+  // The backend serves a copy of dist/, so that a rebuild started meanwhile by someone else
+  // cannot pull the page from under the tests.
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tazeri-e2e-'));
+  const dataDir = path.join(tmp, 'data');
+  const staticDir = path.join(tmp, 'dist');
+  mkdirSync(dataDir);
+  cpSync(DIST, staticDir, { recursive: true });
   const logFile = path.join(ARTIFACTS, 'sandbox.log');
-  const backend = startBackend(dataDir, logFile);
+  const backend = startBackend(dataDir, staticDir, logFile);
   const cleanup = async () => {
     await stopBackend(backend.child);
     backend.out.end();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(tmp, { recursive: true, force: true });
   };
   const onSignal = (sig) => {
     cleanup().finally(() => process.exit(sig === 'SIGINT' ? 130 : 143));
