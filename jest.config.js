@@ -1,6 +1,7 @@
 // Two projects: the app's components run under jest-expo; records, services and the local
 // backend run in plain Node and talk real HTTP to loopback servers.
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -15,8 +16,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/sandbox/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.node.js'],
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest.env.node.js' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      testTimeout: 20000,
     },
   ],
 };
