@@ -1,12 +1,3 @@
-// Plain Node cannot load these two as shipped (ES module syntax in node_modules): the bundler's
-// environment module behind the build settings, and the toast host, a React Native view. The
-// tests observe toasts through onToast.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
-
 import { config } from '../config';
 import { send } from '../platform/http';
 import type { Fields } from '../platform/http';
@@ -34,6 +25,15 @@ import {
   reportReason,
   wallet,
 } from './conventions';
+
+// Plain Node cannot load these two as shipped (ES module syntax in node_modules): the bundler's
+// environment module behind the build settings, and the toast host, a React Native view. Jest
+// hoists the mocks above the imports; the tests observe toasts through onToast.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), hide: jest.fn() },
+}));
 
 const TOKEN = 'Bearer 12|aBcD.eFg';
 const APP_HEADERS = [

@@ -264,7 +264,6 @@ const WORDS: readonly (readonly [string, unknown])[] = [
   ['false', false],
   ['null', null],
 ];
-// eslint-disable-next-line no-control-regex
 const STRING = /"((?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*)"/y;
 const ESCAPE = /\\(?:u[0-9a-fA-F]{4}|.)/g;
 const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {

@@ -3,7 +3,7 @@
 import type { PickedFile } from '../picker/types';
 
 /** Ordered name/value pairs: header entries or form fields, sent in the order given. */
-export type Fields = ReadonlyArray<readonly [string, string]>;
+export type Fields = readonly (readonly [string, string])[];
 
 export type HttpBody =
   | { kind: 'none' }
