@@ -1,0 +1,85 @@
+// The backend alone:
+//   npm run sandbox -- --port N --data DIR [--seed] [--test-hooks] [--static DIR] [--host H] [--quiet]
+// Port 0 picks a free port; the line "listening on http://HOST:PORT" tells which.
+import { DEMO_ACCOUNT } from './seed';
+import { startSandbox, type SandboxOptions } from './server';
+
+export interface CliArgs extends SandboxOptions {
+  quiet: boolean;
+}
+
+export function parseArgs(argv: string[]): CliArgs {
+  const args: CliArgs = { port: 8080, dataDir: '.sandbox', quiet: false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined || v.startsWith('--')) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    switch (a) {
+      case '--port': {
+        const v = value();
+        const port = Number(v);
+        if (!/^\d+$/.test(v) || port > 65535) throw new Error(`--port: not a port: ${v}`);
+        args.port = port;
+        break;
+      }
+      case '--data':
+        args.dataDir = value();
+        break;
+      case '--static':
+        args.staticDir = value();
+        break;
+      case '--host':
+        args.host = value();
+        break;
+      case '--seed':
+        args.seed = true;
+        break;
+      case '--test-hooks':
+        args.testHooks = true;
+        break;
+      case '--quiet':
+        args.quiet = true;
+        break;
+      default:
+        throw new Error(`unknown option ${a}`);
+    }
+  }
+  return args;
+}
+
+async function main(): Promise<void> {
+  let args: CliArgs;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error(String((err as Error).message));
+    console.error(
+      'usage: npm run sandbox -- --port N --data DIR [--seed] [--test-hooks] [--static DIR] [--host H] [--quiet]',
+    );
+    process.exit(2);
+  }
+  const sandbox = await startSandbox({ ...args, accessLog: !args.quiet });
+  console.log(`listening on ${sandbox.url}`);
+  console.log(
+    `demo account: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password}`,
+  );
+  if (args.testHooks) console.log(`test hooks under ${sandbox.url}/__sandbox/`);
+  const stop = () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,165 @@
+// Log-in, sign-up, the user record and the profile update.
+import type { FastifyInstance } from 'fastify';
+
+import { API, bearerUser, field, unauthorized, type Ctx } from '../context';
+import { digest, hashPassword, newToken, verifyPassword } from '../secrets';
+import {
+  createUser,
+  findUserById,
+  findUserByLogin,
+  savePicture,
+  userJson,
+  type UserRow,
+} from '../store';
+import { nowSeconds } from '../time';
+import { pictureType } from '../uploads';
+import { checkEmail, checkName, checkPhone, passwordProblem, type Errors } from './validate';
+
+export function issueToken(ctx: Ctx, userId: number): string {
+  const token = newToken();
+  ctx.db
+    .prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
+    .run(userId, digest(token), nowSeconds());
+  return token;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+interface PictureUpload {
+  /** Why the uploaded file was refused. */
+  error?: string;
+  /** Stores the picture under a generated name and gives that name. */
+  save?: () => string;
+}
+
+/** The profile picture of a request, if one was sent, checked by its bytes. */
+function pictureUpload(ctx: Ctx, files: Record<string, { data: Buffer }>): PictureUpload {
+  const file = files.image;
+  if (!file) return {};
+  const ext = pictureType(file.data);
+  if (!ext) return { error: 'The image must be a PNG, JPEG, GIF, WebP or HEIC picture.' };
+  return { save: () => savePicture(ctx.dirs.users, file.data, ext) };
+}
+
+function profileUserJson(u: UserRow) {
+  const { description: _description, ...rest } = userJson(u);
+  return rest;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post(`${API}/auth/login`, async (request, reply) => {
+    const username = field(request, 'username');
+    const password = field(request, 'password');
+    if (username === undefined || password === undefined) {
+      const errors: Errors = {};
+      if (username === undefined) errors.username = ['The username field is required.'];
+      if (password === undefined) errors.password = ['The password field is required.'];
+      return reply.code(422).send({ message: 'The given data was invalid.', errors });
+    }
+    const user = findUserByLogin(ctx.db, username);
+    const ok = await verifyPassword(password, user ? user.password_hash : null);
+    if (!user || !ok) return reply.code(401).send({ message: 'Unauthorized' });
+    return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
+  });
+
+  app.post(`${API}/auth/signup`, async (request, reply) => {
+    const name = field(request, 'name') ?? '';
+    const phone = (field(request, 'phone') ?? '').trim();
+    const email = (field(request, 'email') ?? '').trim();
+    const password = field(request, 'password') ?? '';
+    const errors: Errors = {};
+    checkName(name, errors);
+    checkPhone(phone, errors);
+    checkEmail(email, errors);
+    const weak = passwordProblem(password);
+    if (weak) errors.password = [weak];
+    const picture = pictureUpload(ctx, request.form.files);
+    if (picture.error) errors.image = [picture.error];
+    if (Object.keys(errors).length > 0)
+      return reply.code(422).send({ message: 'The given data was invalid.', errors });
+
+    const taken = () =>
+      reply
+        .code(302)
+        .header('location', '/')
+        .send({ message: 'An account with this phone or e-mail already exists.' });
+    if (findUserByLogin(ctx.db, email) || findUserByLogin(ctx.db, phone)) return taken();
+
+    const passwordHash = await hashPassword(password);
+    let user: UserRow;
+    try {
+      user = createUser(ctx.db, {
+        name: name.trim(),
+        email,
+        phone,
+        passwordHash,
+        image: picture.save ? picture.save() : null,
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) return taken();
+      throw err;
+    }
+    return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
+  });
+
+  app.get(`${API}/auth/user`, async (request, reply) => {
+    const user = bearerUser(ctx, request);
+    if (!user) return unauthorized(reply);
+    return userJson(user);
+  });
+
+  app.post(`${API}/account-update`, async (request, reply) => {
+    const user = bearerUser(ctx, request);
+    if (!user) return unauthorized(reply);
+    const name = field(request, 'name');
+    const phone = field(request, 'phone')?.trim();
+    const email = field(request, 'email')?.trim();
+    const errors: Errors = {};
+    if (name !== undefined) checkName(name, errors);
+    if (phone !== undefined) checkPhone(phone, errors);
+    if (email !== undefined) checkEmail(email, errors);
+    const owner = (value: string) => findUserByLogin(ctx.db, value);
+    if (phone !== undefined && !errors.phone) {
+      const other = owner(phone);
+      if (other && other.id !== user.id) errors.phone = ['The phone has already been taken.'];
+    }
+    if (email !== undefined && !errors.email) {
+      const other = owner(email);
+      if (other && other.id !== user.id) errors.email = ['The email has already been taken.'];
+    }
+    const picture = pictureUpload(ctx, request.form.files);
+    if (picture.error) errors.image = [picture.error];
+    if (Object.keys(errors).length > 0)
+      return reply.code(422).send({ message: 'The given data was invalid.', errors });
+
+    const image = picture.save ? picture.save() : user.image;
+    try {
+      ctx.db
+        .prepare(
+          'UPDATE users SET name = ?, phone = ?, email = ?, image = ?, updated_at = ? WHERE id = ?',
+        )
+        .run(
+          name !== undefined ? name.trim() : user.name,
+          phone ?? user.phone,
+          email ?? user.email,
+          image,
+          nowSeconds(),
+          user.id,
+        );
+    } catch (err) {
+      // Another account took the phone or e-mail between the check and the update.
+      if (isUniqueViolation(err))
+        return reply.code(422).send({
+          message: 'The given data was invalid.',
+          errors: { [phone !== undefined ? 'phone' : 'email']: ['Already taken.'] },
+        });
+      throw err;
+    }
+    return {
+      success: 'تم تحديث بياناتك بنجاح',
+      user: profileUserJson(findUserById(ctx.db, user.id)!),
+    };
+  });
+}

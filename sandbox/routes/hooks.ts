@@ -1,0 +1,182 @@
+// Test hooks, under /__sandbox/, registered only when the server runs with --test-hooks.
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { parseFault } from '../faults';
+import { prizePicture, winnerPicture } from '../png';
+import { DEMO_ACCOUNT, SEED_QUESTIONS } from '../seed';
+import {
+  contestDetailJson,
+  createContest,
+  findCardByCode,
+  findContest,
+  findUserByLogin,
+  publishWinner,
+  reserveCard,
+  storeOrder,
+  winnersJson,
+  type CardRow,
+  type QuestionInput,
+} from '../store';
+import { nowSeconds } from '../time';
+import { pictureType } from '../uploads';
+
+export const HOOKS = '/__sandbox';
+
+/** A hook request that makes no sense; answered 400 with its message. */
+class HookError extends Error {
+  readonly statusCode = 400;
+}
+
+function obj(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new HookError('the body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+function text(o: Record<string, unknown>, key: string, fallback?: string): string {
+  const v = o[key];
+  if (v === undefined || v === null) {
+    if (fallback !== undefined) return fallback;
+    throw new HookError(`${key} is required`);
+  }
+  if (typeof v !== 'string' || v === '') throw new HookError(`${key} must be a non-empty text`);
+  return v;
+}
+
+function integer(o: Record<string, unknown>, key: string, fallback: number): number {
+  const v = o[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new HookError(`${key} must be an integer`);
+  return v;
+}
+
+/** "generate" (the default), "none", or a base64 PNG/JPEG/GIF/WebP picture. */
+function picture(value: unknown, generate: () => Buffer): { data: Buffer; ext: string } | null {
+  if (value === undefined || value === null || value === 'generate')
+    return { data: generate(), ext: 'png' };
+  if (value === 'none') return null;
+  if (typeof value !== 'string') throw new HookError('a picture is "generate", "none" or base64');
+  const data = Buffer.from(value, 'base64');
+  const ext = pictureType(data);
+  if (!ext) throw new HookError('the picture is not a PNG, JPEG, GIF, WebP or HEIC file');
+  return { data, ext };
+}
+
+function questions(value: unknown): QuestionInput[] {
+  if (value === undefined || value === null) return SEED_QUESTIONS;
+  if (!Array.isArray(value)) throw new HookError('questions must be a list');
+  return value.map((raw, i) => {
+    const q = obj(raw);
+    const wrong = Array.isArray(q.wrong_answers)
+      ? q.wrong_answers
+      : [q.wrong_answer_1, q.wrong_answer_2, q.wrong_answer_3];
+    if (wrong.length !== 3 || wrong.some((w) => typeof w !== 'string' || w === ''))
+      throw new HookError(`question ${i + 1} needs three wrong answers`);
+    return {
+      question: text(q, 'question'),
+      correct_answer: text(q, 'correct_answer'),
+      wrong_answers: wrong as [string, string, string],
+    };
+  });
+}
+
+export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<void>): void {
+  app.get(`${HOOKS}/otp`, async (request, reply) => {
+    const phone = String((request.query as Record<string, unknown>).phone ?? '').trim();
+    const code = ctx.otpCodes.get(phone);
+    if (code === undefined) return reply.code(404).send({ message: 'no code sent to this phone' });
+    return { phone, code };
+  });
+
+  app.get(`${HOOKS}/reset-code`, async (request, reply) => {
+    const email = String((request.query as Record<string, unknown>).email ?? '').trim();
+    const code = ctx.resetCodes.get(email.toLowerCase());
+    if (code === undefined)
+      return reply.code(404).send({ message: 'no code sent to this account' });
+    return { email, code };
+  });
+
+  app.get(`${HOOKS}/wallets`, async () =>
+    ctx.db.prepare('SELECT phone, name, balance FROM wallets ORDER BY rowid').all(),
+  );
+
+  app.get(`${HOOKS}/demo`, async () => ({ ...DEMO_ACCOUNT }));
+
+  app.post(`${HOOKS}/contests`, async (request) => {
+    const o = obj(request.body);
+    const now = nowSeconds();
+    const price = integer(o, 'price', 5);
+    if (price <= 0) throw new HookError('price must be positive');
+    const startAt = now + integer(o, 'start_in', -3600);
+    const endAt = now + integer(o, 'end_in', 7 * 86400);
+    const pullAt = now + integer(o, 'draw_in', 3 * 86400);
+    if (endAt <= startAt) throw new HookError('end_in must come after start_in');
+    const contest = createContest(ctx.db, ctx.dirs, {
+      name: text(o, 'name', 'مسابقة تجريبية'),
+      desc: typeof o.desc === 'string' ? o.desc : null,
+      price,
+      prize_name: text(o, 'prize_name', 'جائزة تجريبية'),
+      start_at: startAt,
+      end_at: endAt,
+      pull_at: pullAt,
+      questions: questions(o.questions),
+      prize_picture: picture(o.prize_picture, () => prizePicture(now % 5)),
+    });
+    return contestDetailJson(ctx.db, contest);
+  });
+
+  app.post(`${HOOKS}/winners`, async (request, reply) => {
+    const o = obj(request.body);
+    const contest = findContest(ctx.db, integer(o, 'contest_id', 0));
+    if (!contest) return reply.code(404).send({ message: 'no such contest' });
+    let card: CardRow | undefined;
+    if (o.code !== undefined) {
+      card = findCardByCode(ctx.db, text(o, 'code'));
+      if (!card || card.contest_id !== contest.id)
+        return reply.code(404).send({ message: 'no card with this code in the contest' });
+      if (!card.sold) return reply.code(422).send({ message: 'the card was never bought' });
+    } else {
+      const sold = ctx.db
+        .prepare('SELECT * FROM cards WHERE contest_id = ? AND sold = 1 AND winner = 0')
+        .all(contest.id) as CardRow[];
+      card = sold[Math.floor(Math.random() * sold.length)];
+    }
+    if (!card) {
+      // Nobody bought a card: one is bought for the given user (the demo user by default).
+      const user = findUserByLogin(ctx.db, text(o, 'user', DEMO_ACCOUNT.email));
+      if (!user) return reply.code(404).send({ message: 'no such user' });
+      card = reserveCard(ctx.db, contest.id, user.id);
+      storeOrder(ctx.db, card, user.id, '{type: sandbox, id: hook}');
+    }
+    const won = publishWinner(ctx.db, ctx.dirs, contest, card, picture(o.picture, winnerPicture));
+    return winnersJson(ctx.db, 0).find((w) => w.id === won.id);
+  });
+
+  app.post(`${HOOKS}/faults`, async (request) => {
+    const list = Array.isArray(request.body) ? request.body : [request.body];
+    const faults = list.map(parseFault);
+    for (const f of faults) ctx.faults.add(f);
+    return { added: faults.length, faults: ctx.faults.list() };
+  });
+  app.get(`${HOOKS}/faults`, async () => ctx.faults.list());
+  app.delete(`${HOOKS}/faults`, async () => {
+    ctx.faults.clear();
+    return { cleared: true };
+  });
+
+  app.get(`${HOOKS}/requests`, async (request) => {
+    const path = (request.query as Record<string, unknown>).path;
+    return typeof path === 'string' ? ctx.requests.filter((r) => r.path === path) : ctx.requests;
+  });
+  app.delete(`${HOOKS}/requests`, async () => {
+    ctx.requests.length = 0;
+    return { cleared: true };
+  });
+
+  app.post(`${HOOKS}/reset`, async () => {
+    await reset();
+    return { reset: true, demo: { ...DEMO_ACCOUNT } };
+  });
+}

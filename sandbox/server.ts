@@ -1,0 +1,385 @@
+// The local backend: a Fastify server over SQLite that answers the app's requests, serves the
+// picture folders and, optionally, a web build of the app on the same origin.
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { API, type Ctx, type LoggedRequest, type ParsedForm } from './context';
+import { clearData, isEmpty, openDb, pictureDirs, wipeDataDir } from './db';
+import { FaultTable, flipKey, type Fault } from './faults';
+import { accountRoutes } from './routes/account';
+import { contactRoutes } from './routes/contact';
+import { contestRoutes } from './routes/contests';
+import { HOOKS, hookRoutes } from './routes/hooks';
+import { RECOVERY_PATHS, recoveryRoutes } from './routes/recovery';
+import { walletRoutes } from './routes/wallet';
+import { seed } from './seed';
+import { MAX_UPLOAD_BYTES } from './uploads';
+
+export interface SandboxOptions {
+  /** Port to listen on; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Address to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the SQLite file and the pictures; made when missing. */
+  dataDir: string;
+  /** Wipe the data folder and seed it again. A fresh data folder is always seeded. */
+  seed?: boolean;
+  /** Register the /__sandbox/ test hooks and keep the request log. */
+  testHooks?: boolean;
+  /** A web build of the app to serve on the same origin (unknown pages get its index.html). */
+  staticDir?: string | null;
+  /** Where the server's lines go (codes "sent" by e-mail and SMS, errors). Default console.log. */
+  log?: (line: string) => void;
+  /** Also log one line per answered request (method, path, status). Default false. */
+  accessLog?: boolean;
+}
+
+export interface Sandbox {
+  /** e.g. "http://127.0.0.1:8080", without a trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** The server's shared state, for in-process tests. */
+  ctx: Ctx;
+}
+
+const REQUEST_LOG_LIMIT = 2000;
+
+/** Paths the app's web build never owns: unknown ones there get a JSON 404, not index.html. */
+function isBackendPath(path: string): boolean {
+  return ['/api/', '/storage/', '/public/', `${HOOKS}/`].some((p) => path.startsWith(p));
+}
+
+function pathOf(request: FastifyRequest): string {
+  const q = request.url.indexOf('?');
+  return q < 0 ? request.url : request.url.slice(0, q);
+}
+
+function emptyForm(): ParsedForm {
+  return { fields: Object.create(null), files: Object.create(null) };
+}
+
+function addField(request: FastifyRequest, name: string, value: string): void {
+  if (!(name in request.form.fields)) request.form.fields[name] = value;
+  const entry = request.logEntry;
+  if (entry) {
+    if (!(name in entry.fields)) entry.fields[name] = value;
+    entry.parts.push({ name, kind: 'field', value });
+  }
+}
+
+class BodyError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply) {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  switch (fault.kind) {
+    case 'delay':
+      return;
+    case 'drop':
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    case 'notJson':
+      reply
+        .code(fault.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .send('<!DOCTYPE html><html><body><h1>Server Error</h1></body></html>');
+      return reply;
+    case 'wrongType':
+      request.wrongTypeKey = fault.key ?? null;
+      return;
+    case 'status':
+      if (fault.reason !== undefined) reply.raw.statusMessage = fault.reason;
+      reply.code(fault.status ?? 500);
+      if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8').send(fault.body);
+      else reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+      return reply;
+  }
+}
+
+export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, forceCloseConnections: true });
+
+  app.decorateRequest('form', null as unknown as ParsedForm);
+  app.decorateRequest('logEntry', null);
+  app.decorateRequest('wrongTypeKey', null);
+  app.decorateRequest('startedAt', 0);
+
+  let seq = 0;
+  app.addHook('onRequest', async (request) => {
+    request.form = emptyForm();
+    request.startedAt = Date.now();
+    const path = pathOf(request);
+    if (!ctx.testHooks || path.startsWith(`${HOOKS}/`)) return;
+    const q = request.url.indexOf('?');
+    const entry: LoggedRequest = {
+      seq: ++seq,
+      at: new Date().toISOString(),
+      method: request.method,
+      path,
+      query: q < 0 ? '' : request.url.slice(q + 1),
+      headers: { ...request.headers },
+      bodyType: 'none',
+      fields: Object.create(null),
+      files: [],
+      parts: [],
+      body: null,
+      status: null,
+    };
+    request.logEntry = entry;
+    ctx.requests.push(entry);
+    if (ctx.requests.length > REQUEST_LOG_LIMIT) ctx.requests.shift();
+  });
+
+  // Preflights from other local origins (the Expo dev server) may send what the app sends.
+  app.register(cors, {
+    origin: (origin, cb) => {
+      if (!origin) return cb(null, false);
+      try {
+        const host = new URL(origin).hostname;
+        cb(null, ['localhost', '127.0.0.1', '[::1]'].includes(host));
+      } catch {
+        cb(null, false);
+      }
+    },
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Access-Control-Allow-Origin',
+      'Authorization',
+      'X-Requested-With',
+      'Accept',
+      'Content-Type',
+    ],
+    exposedHeaders: ['Location'],
+    maxAge: 600,
+  });
+
+  app.register(multipart, {
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 2,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 24,
+    },
+  });
+
+  app.removeAllContentTypeParsers();
+  const rawText = (request: FastifyRequest, text: string, type: LoggedRequest['bodyType']) => {
+    if (request.logEntry) {
+      request.logEntry.bodyType = type;
+      request.logEntry.body = text;
+    }
+  };
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (request, body, done) => {
+      const text = body as string;
+      rawText(request, text, 'form');
+      for (const [name, value] of new URLSearchParams(text)) addField(request, name, value);
+      done(null, undefined);
+    },
+  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    rawText(request, text, 'json');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BodyError('The body is not valid JSON.', 400), undefined);
+    }
+  });
+  app.addContentTypeParser(/^text\//, { parseAs: 'string' }, (request, body, done) => {
+    rawText(request, body as string, 'text');
+    done(null, body);
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
+    if (request.logEntry) {
+      request.logEntry.bodyType = 'other';
+      request.logEntry.body = `<${(body as Buffer).length} bytes>`;
+    }
+    done(null, undefined);
+  });
+
+  app.addHook('preValidation', async (request) => {
+    if (!request.isMultipart()) return;
+    if (request.logEntry) request.logEntry.bodyType = 'multipart';
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        const file = { filename: part.filename, contentType: part.mimetype, data };
+        if (!(part.fieldname in request.form.files)) request.form.files[part.fieldname] = file;
+        const entry = request.logEntry;
+        if (entry) {
+          const logged = {
+            name: part.fieldname,
+            filename: part.filename,
+            contentType: part.mimetype,
+            size: data.length,
+          };
+          entry.files.push(logged);
+          entry.parts.push({ kind: 'file', ...logged });
+        }
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw new BodyError('A form field is too long.', 413);
+        addField(request, part.fieldname, String(part.value));
+      }
+    }
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith(`${HOOKS}/`)) return;
+    const fault = ctx.faults.take(request.method, path);
+    if (fault) return applyFault(fault, request, reply);
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.wrongTypeKey === null || typeof payload !== 'string') return payload;
+    try {
+      return JSON.stringify(flipKey(JSON.parse(payload), request.wrongTypeKey));
+    } catch {
+      return payload;
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.logEntry) request.logEntry.status = reply.statusCode;
+    if (accessLog)
+      ctx.log(
+        `${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - request.startedAt}ms`,
+      );
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) ctx.log(`[error] ${request.method} ${pathOf(request)}: ${err.stack ?? err}`);
+    const message = status >= 500 ? 'Server Error' : err.message;
+    if (RECOVERY_PATHS.includes(pathOf(request))) return reply.code(status).send(false);
+    return reply.code(status).send({ message });
+  });
+
+  const indexHtml = staticDir ? join(staticDir, 'index.html') : null;
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request);
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (indexHtml && page && !isBackendPath(path) && existsSync(indexHtml))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(indexHtml));
+    if (RECOVERY_PATHS.includes(path)) return reply.code(404).send(false);
+    return reply.code(404).send({ message: 'Not Found' });
+  });
+
+  const pictures: [string, string][] = [
+    ['/storage/contests/', ctx.dirs.contests],
+    ['/storage/winners/', ctx.dirs.winners],
+    ['/public/public/users/', ctx.dirs.users],
+  ];
+  for (const [prefix, root] of pictures)
+    app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+    });
+  if (staticDir)
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      setHeaders: (res, filePath) => {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+
+  accountRoutes(app, ctx);
+  recoveryRoutes(app, ctx);
+  contestRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  contactRoutes(app, ctx);
+  if (ctx.testHooks)
+    hookRoutes(app, ctx, async () => {
+      clearData(ctx.db, ctx.dirs);
+      ctx.resetCodes.clear();
+      ctx.otpCodes.clear();
+      ctx.faults.clear();
+      ctx.requests.length = 0;
+      await seed(ctx.db, ctx.dirs);
+    });
+  return app;
+}
+
+/** Opens (and when needed seeds) the data folder and starts the server. */
+export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const dataDir = resolve(options.dataDir);
+  const log = options.log ?? ((line: string) => console.log(line));
+  if (options.seed) wipeDataDir(dataDir);
+  const db = openDb(dataDir);
+  const dirs = pictureDirs(dataDir);
+  try {
+    if (isEmpty(db)) {
+      clearData(db, dirs);
+      await seed(db, dirs);
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const ctx: Ctx = {
+    db,
+    dirs,
+    dataDir,
+    testHooks: options.testHooks ?? false,
+    faults: new FaultTable(),
+    requests: [],
+    resetCodes: new Map(),
+    otpCodes: new Map(),
+    log,
+  };
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  const app = buildApp(ctx, staticDir, options.accessLog ?? false);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    ctx,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export { API };

@@ -1,0 +1,453 @@
+// Data access and the JSON shapes the app decodes. Every statement is parameterised.
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Db, PictureDirs } from './db';
+import { randomDigits } from './secrets';
+import { isoText, jordanText, nowSeconds } from './time';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  description: string | null;
+  image: string | null;
+  status: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ContestRow {
+  id: number;
+  name: string;
+  desc: string | null;
+  price: number;
+  prize_name: string | null;
+  prize_image: string | null;
+  winner_image: string | null;
+  start_at: number;
+  end_at: number;
+  pull_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface QuestionRow {
+  id: number;
+  question: string;
+  correct_answer: string;
+  wrong_answer_1: string;
+  wrong_answer_2: string;
+  wrong_answer_3: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CardRow {
+  id: number;
+  contest_id: number;
+  user_id: number;
+  code: string;
+  sold: number;
+  winner: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderRow {
+  id: number;
+  card_id: number;
+  user_id: number;
+  pay_type: string;
+  answer: number | null;
+  q_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface QuestionInput {
+  question: string;
+  correct_answer: string;
+  wrong_answers: [string, string, string];
+}
+
+export interface ContestInput {
+  name: string;
+  desc?: string | null;
+  price: number;
+  prize_name?: string | null;
+  start_at: number;
+  end_at: number;
+  pull_at: number;
+  questions: QuestionInput[];
+  /** Picture bytes and extension for the prize; saved under a generated name. */
+  prize_picture?: { data: Buffer; ext: string } | null;
+}
+
+/** A fresh file name for a stored picture; never derived from what a client sent. */
+export function generatedFileName(ext: string): string {
+  return `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${ext}`;
+}
+
+export function savePicture(dir: string, data: Buffer, ext: string): string {
+  const name = generatedFileName(ext);
+  writeFileSync(join(dir, name), data, { flag: 'wx' });
+  return name;
+}
+
+// ---- users -------------------------------------------------------------------------------
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Looks a user up by e-mail (any case) or by phone. */
+export function findUserByLogin(db: Db, login: string): UserRow | undefined {
+  const value = login.trim();
+  if (value === '') return undefined;
+  return db
+    .prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE OR phone = ? LIMIT 1')
+    .get(value, value) as UserRow | undefined;
+}
+
+export function createUser(
+  db: Db,
+  u: { name: string; email: string; phone: string; passwordHash: string; image?: string | null },
+): UserRow {
+  const now = nowSeconds();
+  const info = db
+    .prepare(
+      `INSERT INTO users (name, email, phone, password_hash, description, image, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, NULL, ?, 1, ?, ?)`,
+    )
+    .run(u.name, u.email, u.phone, u.passwordHash, u.image ?? null, now, now);
+  return findUserById(db, Number(info.lastInsertRowid))!;
+}
+
+/** The user record as the signed-in user's profile reads it. */
+export function userJson(u: UserRow) {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    phone: u.phone,
+    description: u.description,
+    image: u.image,
+    status: u.status,
+    created_at: isoText(u.created_at),
+    updated_at: isoText(u.updated_at),
+  };
+}
+
+// ---- contests ----------------------------------------------------------------------------
+
+export function createContest(db: Db, dirs: PictureDirs, input: ContestInput): ContestRow {
+  const now = nowSeconds();
+  const prizeImage = input.prize_picture
+    ? savePicture(dirs.contests, input.prize_picture.data, input.prize_picture.ext)
+    : null;
+  const tx = db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO contests (name, "desc", price, prize_name, prize_image, winner_image,
+           start_at, end_at, pull_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.name,
+        input.desc ?? null,
+        input.price,
+        input.prize_name ?? null,
+        prizeImage,
+        input.start_at,
+        input.end_at,
+        input.pull_at,
+        now,
+        now,
+      );
+    const contestId = Number(info.lastInsertRowid);
+    const addQuestion = db.prepare(
+      `INSERT INTO questions (question, correct_answer, wrong_answer_1, wrong_answer_2, wrong_answer_3,
+         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const link = db.prepare('INSERT INTO contest_question (contest_id, question_id) VALUES (?, ?)');
+    for (const q of input.questions) {
+      const qi = addQuestion.run(q.question, q.correct_answer, ...q.wrong_answers, now, now);
+      link.run(contestId, Number(qi.lastInsertRowid));
+    }
+    return contestId;
+  });
+  return findContest(db, tx())!;
+}
+
+export function findContest(db: Db, id: number): ContestRow | undefined {
+  return db.prepare('SELECT * FROM contests WHERE id = ?').get(id) as ContestRow | undefined;
+}
+
+export function isRunning(c: ContestRow, now = nowSeconds()): boolean {
+  return c.start_at <= now && now < c.end_at;
+}
+
+/** Running contests first (newest first), then the rest, newest first. */
+export function listContests(db: Db): ContestRow[] {
+  const rows = db
+    .prepare('SELECT * FROM contests ORDER BY start_at DESC, id DESC')
+    .all() as ContestRow[];
+  const now = nowSeconds();
+  return [...rows.filter((c) => isRunning(c, now)), ...rows.filter((c) => !isRunning(c, now))];
+}
+
+function contestStatus(c: ContestRow, now = nowSeconds()): string {
+  if (now < c.start_at) return 'upcoming';
+  if (now >= c.pull_at) return 'finished';
+  return now < c.end_at ? 'active' : 'closed';
+}
+
+/** One element of the contest index: dates as Jordan wall-clock text. */
+export function contestIndexJson(c: ContestRow) {
+  return {
+    id: c.id,
+    name: c.name,
+    desc: c.desc,
+    start_at: jordanText(c.start_at),
+    end_at: jordanText(c.end_at),
+    pull_at: jordanText(c.pull_at),
+    prize_name: c.prize_name,
+    prize_image: c.prize_image,
+    status: contestStatus(c),
+    price: String(c.price),
+    created_at: isoText(c.created_at),
+    updated_at: isoText(c.updated_at),
+  };
+}
+
+export function contestQuestions(db: Db, contestId: number): QuestionRow[] {
+  return db
+    .prepare(
+      `SELECT q.* FROM questions q JOIN contest_question cq ON cq.question_id = q.id
+       WHERE cq.contest_id = ? ORDER BY q.id`,
+    )
+    .all(contestId) as QuestionRow[];
+}
+
+export function cardJson(card: CardRow) {
+  return {
+    id: card.id,
+    contest_id: card.contest_id,
+    code: card.code,
+    sold: card.sold,
+    winner: card.winner,
+    created_at: isoText(card.created_at),
+    updated_at: isoText(card.updated_at),
+  };
+}
+
+function winningCards(db: Db, contestId: number): CardRow[] {
+  return db
+    .prepare('SELECT * FROM cards WHERE contest_id = ? AND winner = 1 ORDER BY updated_at, id')
+    .all(contestId) as CardRow[];
+}
+
+/**
+ * The full record of a contest: "price" as text holding an integer, "pull_at" as a Unix time
+ * integer, the questions with their pivot, and the winning cards under "winner".
+ */
+export function contestDetailJson(db: Db, c: ContestRow) {
+  return {
+    id: c.id,
+    name: c.name,
+    price: String(c.price),
+    desc: c.desc,
+    start_at: jordanText(c.start_at),
+    end_at: jordanText(c.end_at),
+    pull_at: c.pull_at,
+    prize_name: c.prize_name,
+    prize_image: c.prize_image,
+    status: contestStatus(c),
+    created_at: isoText(c.created_at),
+    updated_at: isoText(c.updated_at),
+    questions: contestQuestions(db, c.id).map((q) => ({
+      id: q.id,
+      question: q.question,
+      correct_answer: q.correct_answer,
+      wrong_answer_1: q.wrong_answer_1,
+      wrong_answer_2: q.wrong_answer_2,
+      wrong_answer_3: q.wrong_answer_3,
+      created_at: isoText(q.created_at),
+      updated_at: isoText(q.updated_at),
+      pivot: { contest_id: c.id, question_id: q.id },
+    })),
+    winner: winningCards(db, c.id).map(cardJson),
+  };
+}
+
+// ---- cards and orders --------------------------------------------------------------------
+
+export function findCard(db: Db, id: number): CardRow | undefined {
+  return db.prepare('SELECT * FROM cards WHERE id = ?').get(id) as CardRow | undefined;
+}
+
+export function findCardByCode(db: Db, code: string): CardRow | undefined {
+  return db.prepare('SELECT * FROM cards WHERE code = ?').get(code) as CardRow | undefined;
+}
+
+/** Reserves a card with a fresh nine-digit code that no other card has. */
+export function reserveCard(db: Db, contestId: number, userId: number): CardRow {
+  const now = nowSeconds();
+  const insert = db.prepare(
+    `INSERT INTO cards (contest_id, user_id, code, sold, winner, created_at, updated_at)
+     VALUES (?, ?, ?, 0, 0, ?, ?)`,
+  );
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const code = randomDigits(9);
+    if (findCardByCode(db, code)) continue;
+    const info = insert.run(contestId, userId, code, now, now);
+    return findCard(db, Number(info.lastInsertRowid))!;
+  }
+  throw new Error('could not find a free card code');
+}
+
+export function storeOrder(db: Db, card: CardRow, userId: number, payType: string): OrderRow {
+  const now = nowSeconds();
+  const tx = db.transaction(() => {
+    db.prepare('UPDATE cards SET sold = 1, updated_at = ? WHERE id = ?').run(now, card.id);
+    const info = db
+      .prepare(
+        `INSERT INTO orders (card_id, user_id, pay_type, answer, q_id, created_at, updated_at)
+         VALUES (?, ?, ?, NULL, NULL, ?, ?)`,
+      )
+      .run(card.id, userId, payType, now, now);
+    return Number(info.lastInsertRowid);
+  });
+  return findOrder(db, tx())!;
+}
+
+export function findOrder(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+export function setOrderAnswer(db: Db, orderId: number, answer: number, questionId: number): void {
+  db.prepare('UPDATE orders SET answer = ?, q_id = ?, updated_at = ? WHERE id = ?').run(
+    answer,
+    questionId,
+    nowSeconds(),
+    orderId,
+  );
+}
+
+/** The order confirmation: "card_id" goes out as text. */
+export function orderConfirmationJson(o: OrderRow) {
+  return {
+    card_id: String(o.card_id),
+    user_id: o.user_id,
+    updated_at: isoText(o.updated_at),
+    created_at: isoText(o.created_at),
+    id: o.id,
+  };
+}
+
+function orderJson(o: OrderRow) {
+  return {
+    id: o.id,
+    card_id: o.card_id,
+    user_id: o.user_id,
+    answer: o.answer,
+    created_at: isoText(o.created_at),
+    updated_at: isoText(o.updated_at),
+  };
+}
+
+/** The signed-in user's orders, oldest first, each with its card. */
+export function userOrdersJson(db: Db, userId: number) {
+  const orders = db
+    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id')
+    .all(userId) as OrderRow[];
+  return orders.map((o) => {
+    const card = findCard(db, o.card_id);
+    return { ...orderJson(o), card: card ? cardJson(card) : null };
+  });
+}
+
+/**
+ * Every published winner, newest draw first, with its contest and the order that bought the
+ * card. A winner's e-mail and phone are only shown to that winner.
+ */
+export function winnersJson(db: Db, viewerId: number) {
+  const cards = db
+    .prepare(
+      `SELECT cards.* FROM cards JOIN contests ON contests.id = cards.contest_id
+       WHERE cards.winner = 1 ORDER BY contests.pull_at DESC, cards.id`,
+    )
+    .all() as CardRow[];
+  return cards.map((card) => {
+    const c = findContest(db, card.contest_id)!;
+    const order = db
+      .prepare('SELECT * FROM orders WHERE card_id = ? ORDER BY id LIMIT 1')
+      .get(card.id) as OrderRow | undefined;
+    const buyer = order ? findUserById(db, order.user_id) : undefined;
+    const self = buyer !== undefined && buyer.id === viewerId;
+    return {
+      ...cardJson(card),
+      contest: {
+        id: c.id,
+        name: c.name,
+        desc: c.desc,
+        start_at: jordanText(c.start_at),
+        end_at: jordanText(c.end_at),
+        pull_at: jordanText(c.pull_at),
+        prize_name: c.prize_name,
+        prize_image: c.prize_image,
+        status: contestStatus(c),
+        price: String(c.price),
+        winner_image: c.winner_image,
+        created_at: isoText(c.created_at),
+        updated_at: isoText(c.updated_at),
+      },
+      order: order
+        ? {
+            ...orderJson(order),
+            user: buyer
+              ? {
+                  id: buyer.id,
+                  name: buyer.name,
+                  email: self ? buyer.email : null,
+                  phone: self ? buyer.phone : null,
+                  image: buyer.image,
+                  status: buyer.status,
+                  created_at: isoText(buyer.created_at),
+                  updated_at: isoText(buyer.updated_at),
+                }
+              : null,
+          }
+        : null,
+    };
+  });
+}
+
+/**
+ * Marks a sold card of the contest as its winner and stores the winner picture. With no code
+ * given, one of the contest's sold cards is drawn at random.
+ */
+export function publishWinner(
+  db: Db,
+  dirs: PictureDirs,
+  contest: ContestRow,
+  card: CardRow,
+  picture: { data: Buffer; ext: string } | null,
+): CardRow {
+  const now = nowSeconds();
+  const image = picture ? savePicture(dirs.winners, picture.data, picture.ext) : null;
+  db.transaction(() => {
+    db.prepare('UPDATE cards SET winner = 1, updated_at = ? WHERE id = ?').run(now, card.id);
+    if (image !== null)
+      db.prepare('UPDATE contests SET winner_image = ?, updated_at = ? WHERE id = ?').run(
+        image,
+        now,
+        contest.id,
+      );
+  })();
+  return findCard(db, card.id)!;
+}
