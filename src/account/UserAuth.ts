@@ -4,7 +4,9 @@ import {
   apiUrl,
   authorisedHeaders,
   isSuccess,
+  JsonReal,
   noHeaders,
+  parseJson,
   profileHeaders,
 } from '../backend/conventions';
 import type { ViewContext } from '../keplo/context';
@@ -48,6 +50,7 @@ function background(p: Promise<unknown>): void {
 /** The text form of a decoded JSON value, as the app shows it in messages. */
 export function jsonText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
+  if (value instanceof JsonReal) return value.text;
   if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
   if (typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>);
@@ -184,7 +187,8 @@ export class UserAuth {
       },
     };
     const res = await send(request);
-    const answer: unknown = JSON.parse(res.body);
+    // Strictly: a whole number written as 5.0 where the record wants one fails the update.
+    const answer: unknown = parseJson(res.body);
     const done = (ok: boolean) => {
       controller.isLoading = false;
       controller.data?.updateTheWholeApp();
@@ -208,9 +212,10 @@ export class UserAuth {
     }
     UserAuth._showSnakBar(res.reason);
     UserAuth._checkForErrosrs(answer);
+    done(false);
     debugLog('2');
     debugLog(res.reason);
-    return done(false);
+    return false;
   }
 
   static async _logTheUser(body: string): Promise<boolean> {

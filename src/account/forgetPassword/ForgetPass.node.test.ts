@@ -14,10 +14,6 @@ import { setLogSink } from '../../platform/log';
 import { SERVER_UNREACHABLE } from '../messages';
 import { ForgetPass, RECOVERY_REFUSED, type RecoveryStates } from './ForgetPass';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStore: require('../../platform/storage/memory').memoryStore(),
-}));
-
 /** The page button as the requests see it: what was called, in order. */
 function fakeStates(): RecoveryStates & { calls: string[] } {
   const calls: string[] = [];
