@@ -131,7 +131,7 @@ export function FormField(props: FormFieldProps): ReactElement {
             props.inputStyle,
           ]}
         />
-        {props.trailing ?? null}
+        {props.trailing ? <View style={styles.trailing}>{props.trailing}</View> : null}
       </View>
       {entry.error !== undefined ? (
         <Text
@@ -148,11 +148,12 @@ export function FormField(props: FormFieldProps): ReactElement {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  trailing: { marginHorizontal: 8 },
   underline: { borderBottomWidth: 1, borderBottomColor: whiteA(0.54) },
   filled: { backgroundColor: '#FFFFFF', borderRadius: 4 },
   input: { flex: 1, minWidth: 0, paddingVertical: 8, fontSize: 16, textAlign: 'right' },
   underlineText: { color: '#FFFFFF' },
   filledText: { color: '#000000', paddingHorizontal: 8 },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
-  error: { color: ERROR_COLOR, fontSize: 12, marginTop: 4 },
+  error: { color: ERROR_COLOR, fontSize: 12, marginTop: 4, textAlign: 'right' },
 });
