@@ -23,7 +23,7 @@ function CounterView({ app }: ZolStatelessView<CounterController>): ReactElement
   return <Text>{`${app.label}:${app.count}`}</Text>;
 }
 
-function hostsOf(main: ZolMain<unknown>): number {
+function hostsOf<T>(main: ZolMain<T>): number {
   return main.table.get(main.mainKey)!.setStateFunctions.length;
 }
 

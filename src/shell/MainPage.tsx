@@ -11,10 +11,15 @@ import { templet } from './MainTemplet';
 import { zolNavigatorPush } from './navigation';
 import { CustomWhiteButton } from './views';
 
+/** What an entry opens: the controller host of the entry's screen. */
+export interface PageTarget {
+  play: () => ReactElement;
+}
+
 export class Element {
   constructor(
     readonly title: string,
-    readonly target?: ZolMain<unknown>,
+    readonly target?: PageTarget,
   ) {}
 
   onPress(context: ViewContext): void {
@@ -33,7 +38,7 @@ export const MENU_TITLES = [
 ] as const;
 
 /** Makes the controller of an area's screen; areas without a screen yet have none. */
-export type AreaFactory = () => { data: ZolMain<unknown> } | undefined;
+export type AreaFactory = () => { data: PageTarget } | undefined;
 
 /** Screens register the area they open here as they are added to the app. */
 export const menuAreas: Record<(typeof MENU_TITLES)[number], AreaFactory> = {

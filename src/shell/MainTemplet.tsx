@@ -2,7 +2,7 @@
 // button, optional large logo, the body, the footer links and an optional back arrow.
 import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   Keyboard,
@@ -69,7 +69,10 @@ function useKeyboardHeight(): number {
 
 function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>): ReactElement {
   const context = box.contextOrNull;
-  if (context) UserAuth.context = context;
+  // Services change pages from the frame built last.
+  useLayoutEffect(() => {
+    if (context) UserAuth.context = context;
+  });
   const [open, setOpen] = useState(false);
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const keyboard = useKeyboardHeight();

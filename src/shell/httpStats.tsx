@@ -173,7 +173,7 @@ export interface FutuerButtonProps {
 export function FutuerButton(props: FutuerButtonProps): ReactElement {
   const context = useContext(ZolViewContext);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const owner = useRef({}).current;
+  const [owner] = useState(() => ({}));
   const { states } = props;
   // The first button state to show this object takes it; when the page frame is made afresh,
   // the new button takes over once the old one is gone.
@@ -238,13 +238,12 @@ export function ZolFutuer<T>({
 }): ReactElement {
   const context = useContext(ZolViewContext);
   const [pending, setPending] = useState<Pending<T>>({ kind: 'waiting' });
-  const requestRef = useRef(request);
-  requestRef.current = request;
+  // The request of the first render: a view asks once when it appears (and on a retry).
+  const [firstRequest] = useState(() => request);
   const alive = useRef(true);
 
-  const run = useCallback(() => {
-    setPending({ kind: 'waiting' });
-    requestRef.current().then(
+  const start = useCallback(() => {
+    firstRequest().then(
       (value) => {
         if (alive.current) setPending({ kind: 'done', value });
       },
@@ -253,15 +252,20 @@ export function ZolFutuer<T>({
         if (alive.current) setPending({ kind: 'failed' });
       },
     );
-  }, []);
+  }, [firstRequest]);
+
+  const retry = useCallback(() => {
+    setPending({ kind: 'waiting' });
+    start();
+  }, [start]);
 
   useEffect(() => {
     alive.current = true;
-    run();
+    start();
     return () => {
       alive.current = false;
     };
-  }, [run]);
+  }, [start]);
 
   if (pending.kind === 'failed') {
     return (
@@ -270,7 +274,7 @@ export function ZolFutuer<T>({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={RETRY}
-          onPress={run}
+          onPress={retry}
           style={styles.retry}
         >
           <Text style={MyTheme.textStyle({ color: ORANGE, fontSizePreset: 0.22 })}>{RETRY}</Text>

@@ -2,7 +2,7 @@
 // kept in a registry. The three navigation operations of the app sit on top of it.
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
@@ -85,10 +85,7 @@ export function PageHost({
   children: ReactElement;
 }): ReactElement {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
-  const closed = useRef(new Set<number>());
-
   const close = useCallback((id: number) => {
-    closed.current.add(id);
     setDialogs((list) => list.filter((d) => d.id !== id));
   }, []);
 
