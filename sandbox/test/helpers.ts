@@ -113,7 +113,11 @@ export function form(fields: Record<string, string>, file?: { name: string; data
   const f = new FormData();
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
   if (file)
-    f.append('image', new Blob([file.data], { type: 'application/octet-stream' }), file.name);
+    f.append(
+      'image',
+      new Blob([new Uint8Array(file.data)], { type: 'application/octet-stream' }),
+      file.name,
+    );
   return f;
 }
 
