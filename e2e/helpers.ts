@@ -17,25 +17,61 @@ export function baseUrl(): string {
 // ---------------------------------------------------------------------------------------------
 // Test hooks of the local backend (started with --test-hooks), under /__sandbox/.
 
-/** One request as the backend logged it. */
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  fields?: Record<string, string>;
-  files?: { name: string; size: number; [key: string]: unknown }[];
-  [key: string]: unknown;
+/** One part of a multipart body, or one field of a form body, in the order sent. */
+export interface LoggedPart {
+  name: string;
+  kind: 'field' | 'file';
+  value?: string;
+  filename?: string;
+  contentType?: string;
+  size?: number;
 }
 
-/** How the next answers of one path should fail. */
+/** One request as the backend logged it (GET /__sandbox/requests). */
+export interface LoggedRequest {
+  seq: number;
+  at: string;
+  method: string;
+  /** Without the query. */
+  path: string;
+  query: string;
+  /** Header names in lower case. */
+  headers: Record<string, string | string[] | undefined>;
+  bodyType: 'none' | 'form' | 'multipart' | 'json' | 'text' | 'other';
+  /** Text fields of a form or multipart body, the first value of each name. */
+  fields: Record<string, string>;
+  files: { name: string; filename: string; contentType: string; size: number }[];
+  parts: LoggedPart[];
+  /** The raw text of a JSON, text or form body. */
+  body: string | null;
+  status: number | null;
+}
+
+/**
+ * How the next answers of one path fail (POST /__sandbox/faults). `path` has no query; a
+ * trailing "*" matches a prefix. Kinds: "status" (status, optional reason and body), "delay"
+ * (delayMs), "drop" (the connection is closed), "notJson" (a body that is not JSON),
+ * "wrongType" (the values under `key` change JSON type). `times` defaults to 1; `delayMs`
+ * delays any kind.
+ */
 export interface FaultSpec {
   path: string;
+  kind: 'status' | 'delay' | 'drop' | 'notJson' | 'wrongType';
   method?: string;
-  count?: number;
+  times?: number;
   status?: number;
+  reason?: string;
   body?: unknown;
   delayMs?: number;
-  [key: string]: unknown;
+  key?: string;
+}
+
+/** The seeded demo account (GET /__sandbox/demo). */
+export interface DemoAccount {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
 }
 
 async function call(method: string, route: string, body?: unknown): Promise<unknown> {
@@ -67,24 +103,28 @@ function codeOf(answer: unknown, route: string): string {
 }
 
 export const hooks = {
-  /** The requests the backend received, oldest first. */
-  async requests(): Promise<LoggedRequest[]> {
-    const answer = await call('GET', 'requests');
-    const list = Array.isArray(answer)
-      ? answer
-      : (answer as { requests?: unknown } | undefined)?.requests;
-    if (!Array.isArray(list)) throw new Error(`unexpected request log: ${JSON.stringify(answer)}`);
-    return list as LoggedRequest[];
+  /** The requests the backend received, oldest first; only those to `path` when given. */
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const route = path === undefined ? 'requests' : `requests?path=${encodeURIComponent(path)}`;
+    const answer = await call('GET', route);
+    if (!Array.isArray(answer))
+      throw new Error(`unexpected request log: ${JSON.stringify(answer)}`);
+    return answer as LoggedRequest[];
   },
-  /** The logged requests to API paths that start with `prefix` (e.g. "/api/v100/auth/login"). */
+  /** The logged requests whose path starts with `prefix` (e.g. "/api/"), oldest first. */
   async requestsTo(prefix: string): Promise<LoggedRequest[]> {
     return (await hooks.requests()).filter((r) => r.path.startsWith(prefix));
   },
   async clearRequests(): Promise<void> {
     await call('DELETE', 'requests');
   },
-  async fault(spec: FaultSpec): Promise<void> {
+  /** Adds one fault, or several in order. */
+  async fault(spec: FaultSpec | FaultSpec[]): Promise<void> {
     await call('POST', 'faults', spec);
+  },
+  /** The faults still waiting to fire. */
+  async faults(): Promise<FaultSpec[]> {
+    return (await call('GET', 'faults')) as FaultSpec[];
   },
   async clearFaults(): Promise<void> {
     await call('DELETE', 'faults');
@@ -99,14 +139,28 @@ export const hooks = {
     const route = `otp?phone=${encodeURIComponent(phone)}`;
     return codeOf(await call('GET', route), route);
   },
-  async wallets(): Promise<unknown> {
-    return call('GET', 'wallets');
+  /** The registered wallet phones: [{ phone, name, balance }]. */
+  async wallets(): Promise<{ phone: string; name: string; balance: number }[]> {
+    return (await call('GET', 'wallets')) as { phone: string; name: string; balance: number }[];
   },
-  async createContest(contest: Record<string, unknown>): Promise<unknown> {
-    return call('POST', 'contests', contest);
+  async demo(): Promise<DemoAccount> {
+    return (await call('GET', 'demo')) as DemoAccount;
   },
-  async publishWinner(winner: Record<string, unknown>): Promise<unknown> {
-    return call('POST', 'winners', winner);
+  /**
+   * Creates a contest and answers its detail record. Fields (all optional): name, desc, price,
+   * prize_name, start_in / end_in / draw_in (seconds from now), questions (question,
+   * correct_answer, wrong_answers[3]), prize_picture ("generate", "none" or base64).
+   */
+  async createContest(contest: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return (await call('POST', 'contests', contest)) as Record<string, unknown>;
+  },
+  /** Publishes a winner: contest_id, and optionally code (a sold card), user, picture. */
+  async publishWinner(winner: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return (await call('POST', 'winners', winner)) as Record<string, unknown>;
+  },
+  /** Wipes the data and seeds it again. */
+  async reset(): Promise<void> {
+    await call('POST', 'reset');
   },
 };
 
