@@ -1,5 +1,5 @@
 // The log-in form: e-mail or phone number and password.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useReducer } from 'react';
 import type { ReactElement } from 'react';

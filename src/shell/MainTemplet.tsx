@@ -1,6 +1,6 @@
 // The page frame almost every screen is built in: orange background, logo bar with the menu
 // button, optional large logo, the body, the footer links and an optional back arrow.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactElement } from 'react';

@@ -1,6 +1,6 @@
 // The request-state button (idle, loading, success, failure with its dialog) and the
 // pending-result view that shows backend-fed content once it has arrived.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React, {
   useCallback,
   useContext,

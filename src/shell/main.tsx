@@ -7,13 +7,13 @@ import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LogiNController } from '../account/LogiN';
 import { UserAuth } from '../account/UserAuth';
 import { debugLog } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
+import { GestureRoot } from './gestureRoot';
 import { MainPageController } from './MainPage';
 import { PAGE_ROUTE, PageHost, forgetPage, takePage } from './navigation';
 import type { PageParams } from './navigation';
@@ -114,7 +114,7 @@ function RootView(): ReactElement {
     void lockPortrait();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.fill} {...rtlProps}>
           {fontsLoaded ? (
@@ -147,7 +147,7 @@ function RootView(): ReactElement {
           <ToastHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
