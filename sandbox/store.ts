@@ -427,10 +427,7 @@ export function winnersJson(db: Db, viewerId: number) {
   });
 }
 
-/**
- * Marks a sold card of the contest as its winner and stores the winner picture. With no code
- * given, one of the contest's sold cards is drawn at random.
- */
+/** Marks a card of the contest as a winner and, when one is given, stores the winner picture. */
 export function publishWinner(
   db: Db,
   dirs: PictureDirs,

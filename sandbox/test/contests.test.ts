@@ -90,6 +90,19 @@ describe('contest index', () => {
     expect(fromWallClock(first.end_at)).toBeGreaterThan(now);
   });
 
+  test('a contest that starts later is listed after every running one', async () => {
+    const later = await newContest({ start_in: 86400, end_in: 3 * 86400, draw_in: 2 * 86400 });
+    const list = (await get('contests/index')).json();
+    const now = Date.now() / 1000;
+    const running = (c: { start_at: string; end_at: string }) =>
+      fromWallClock(c.start_at) < now && now < fromWallClock(c.end_at);
+    const firstIdle = list.findIndex((c: { start_at: string; end_at: string }) => !running(c));
+    expect(list.slice(firstIdle).some(running)).toBe(false);
+    expect(list.findIndex((c: { id: number }) => c.id === later.id)).toBeGreaterThanOrEqual(
+      firstIdle,
+    );
+  });
+
   test('a contest made with offsets shows its times in UTC+3 wall-clock text', async () => {
     const before = Math.floor(Date.now() / 1000);
     const made = await newContest({ start_in: -600, end_in: 7200, draw_in: 3600 });
