@@ -1,10 +1,324 @@
-// The side drawer: profile header, entries, legal link.
-import React from 'react';
-import type { ReactElement } from 'react';
-import { View } from 'react-native';
+// The side drawer: the signed-in user's picture, name and e-mail, the messages row and slogans,
+// the four entries (contests, help, settings, sign-out) and the legal link.
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useContext, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { EmailPhoneConformation } from '../account/forgetPassword/EmailPhoneConformation';
+import { SignUpPageController, SignUpPageMode } from '../account/signUp/SignUpPage';
+import { UserAuth } from '../account/UserAuth';
+import { pictureFolders, pictureUrl } from '../backend/conventions';
+import { config } from '../config';
+import { ZolViewContext } from '../keplo';
 import type { ViewContext } from '../keplo';
+import { openLink } from '../platform/links';
+import { debugLog } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { zolNavigatorPush } from './navOps';
+import { ORANGE, whiteA } from './theme';
+import { CustomText, CustomWhiteButton } from './views';
 
-export function DrawerTools(_props: { context: ViewContext }): ReactElement {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+export const DRAWER_TEXTS = {
+  messages: 'الرسائل      ',
+  comingSoon: '"Coming Soon"',
+  moreOptions: 'استمتع بالمزيد من الخيارات  باستخدام حسابك',
+  dreams: 'حقق احلامك معنا',
+  contests: 'المسابقات',
+  help: 'المساعدة',
+  settings: 'الإعدادات',
+  signOut: 'تسجيل خروج',
+  legal: 'المسائل القانونية',
+  hello: 'مرحبا ',
+  editProfile: 'تعديل الملف الشخصي',
+  changePassword: 'تعديل كلمه المرورو',
+} as const;
+
+/** Shown when the legal document cannot be opened. */
+export const LINK_FAILED = 'تعذر فتح الرابط';
+
+const AMBER = '#FFD740';
+const GREY = '#9E9E9E';
+
+function words(name: string | null | undefined): string[] {
+  return (name ?? '').split(' ').filter((w) => w !== '');
 }
+
+/** The first and the last word of the name; a one-word name once; no name, nothing. */
+export function shortName(name: string | null | undefined): string {
+  const w = words(name);
+  if (w.length === 0) return '';
+  if (w.length === 1) return w[0];
+  return `${w[0]} ${w[w.length - 1]}`;
+}
+
+/** The first word of the name, or nothing. */
+export function firstName(name: string | null | undefined): string {
+  return words(name)[0] ?? '';
+}
+
+export function DrawerTools({ context }: { context: ViewContext }): ReactElement {
+  const { height } = useWindowDimensions();
+  const user = UserAuth.user;
+  // Entries that open screens not in the app yet do nothing for now.
+  const inert = () => {};
+  return (
+    <View style={styles.drawer} testID="side-drawer">
+      <View style={[styles.header, { flex: 600 }]}>
+        <View style={styles.profileRow}>
+          <View style={styles.picMargin}>
+            <PicWidget />
+          </View>
+          <View style={styles.profileTexts}>
+            <View style={styles.gap} />
+            <CustomText text={shortName(user.name)} fontSizePreset={0.24} style={styles.m5} />
+            <CustomText
+              text={user.email ?? ''}
+              color={whiteA(0.7)}
+              fontSizePreset={0.2}
+              style={styles.m5}
+            />
+          </View>
+        </View>
+        <View style={[styles.band, { height: height * 0.12 }]}>
+          <View style={styles.line} />
+          <View style={styles.bandRow}>
+            <CustomText text={DRAWER_TEXTS.messages} fontSizePreset={0.26} />
+            <CustomText text={DRAWER_TEXTS.comingSoon} color={AMBER} fontSizePreset={0.17} />
+            <Ionicons name="chevron-back" size={20} color="#FFFFFF" />
+          </View>
+          <View style={styles.line} />
+        </View>
+        <CustomText text={DRAWER_TEXTS.moreOptions} color={whiteA(0.7)} fontSizePreset={0.19} />
+        <CustomText text={DRAWER_TEXTS.dreams} fontSizePreset={0.23} style={styles.dreams} />
+      </View>
+      <View style={{ flex: 800 }}>
+        <ScrollView contentContainerStyle={styles.entries}>
+          <DrawerTile text={DRAWER_TEXTS.contests} onTap={inert} fontSizePreset={0.3} />
+          <DrawerTile text={DRAWER_TEXTS.help} onTap={inert} fontSizePreset={0.3} />
+          <DrawerTile
+            text={DRAWER_TEXTS.settings}
+            onTap={() => openSettingsDialog(context)}
+            fontSizePreset={0.3}
+          />
+          <DrawerTile
+            text={DRAWER_TEXTS.signOut}
+            onTap={() => void UserAuth.signOout(context)}
+            fontSizePreset={0.3}
+          />
+        </ScrollView>
+      </View>
+      <View style={{ flex: 140 }}>
+        <View style={styles.blackLine} />
+        <DrawerTile text={DRAWER_TEXTS.legal} onTap={openLegal} fontSizePreset={0.21} />
+      </View>
+    </View>
+  );
+}
+
+function openLegal(): void {
+  openLink(config.legalUrl).catch((e: unknown) => {
+    debugLog(e instanceof Error ? e.message : String(e));
+    showToast(LINK_FAILED);
+  });
+}
+
+/** One entry: black text at the top right; a tap anywhere on it runs `onTap`. */
+export function DrawerTile({
+  text,
+  onTap,
+  fontSizePreset,
+}: {
+  text: string;
+  onTap: () => void;
+  fontSizePreset: number;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onTap}
+      style={styles.tile}
+    >
+      <CustomText text={text} color="#000000" fontSizePreset={fontSizePreset} />
+    </Pressable>
+  );
+}
+
+/** A white rounded box with a grey person: no picture, still loading, or not loadable. */
+function PersonPlaceholder({ size }: { size: number }): ReactElement {
+  return (
+    <View
+      style={[styles.placeholder, { width: size, height: size }]}
+      testID="pic-placeholder"
+      accessibilityLabel="لا توجد صورة"
+    >
+      <Ionicons name="person" size={size} color={GREY} />
+    </View>
+  );
+}
+
+/** The signed-in user's picture as a circle, from the picture cache. */
+export function PicWidget({
+  size = 63,
+  placeholder,
+}: {
+  size?: number;
+  placeholder?: ReactNode;
+}): ReactElement {
+  const image = UserAuth.user.image;
+  const shownWhileAway = placeholder ?? <PersonPlaceholder size={size} />;
+  if (!image) return <>{shownWhileAway}</>;
+  const uri = pictureUrl(pictureFolders.users, image);
+  return <NetworkCircle key={uri} uri={uri} size={size} placeholder={shownWhileAway} />;
+}
+
+/**
+ * A cached network picture drawn as a circle filled with it; the placeholder stands in while it
+ * loads and when it cannot be loaded.
+ */
+export function NetworkCircle({
+  uri,
+  size,
+  placeholder,
+  accessibilityLabel = 'صورة الملف الشخصي',
+}: {
+  uri: string;
+  size: number;
+  placeholder: ReactNode;
+  accessibilityLabel?: string;
+}): ReactElement {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <View style={{ width: size, height: size }}>
+      {phase !== 'failed' ? (
+        <Image
+          source={{ uri }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          transition={0}
+          accessibilityLabel={accessibilityLabel}
+          testID="network-picture"
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+          style={[
+            StyleSheet.absoluteFill,
+            { borderRadius: size / 2, opacity: phase === 'loaded' ? 1 : 0 },
+          ]}
+        />
+      ) : null}
+      {phase !== 'loaded' ? <View style={styles.centreFill}>{placeholder}</View> : null}
+    </View>
+  );
+}
+
+export function openSettingsDialog(context: ViewContext): void {
+  context.dialogs.open(() => <SettingsDialog fallback={context} />, { barrierDismissible: true });
+}
+
+/** Hello and the two account buttons; it stays open beneath the page a button opens. */
+function SettingsDialog({ fallback }: { fallback: ViewContext }): ReactElement {
+  const context = useContext(ZolViewContext) ?? fallback;
+  return (
+    <View style={styles.dialog} testID="settings-dialog">
+      <CustomText
+        text={DRAWER_TEXTS.hello + firstName(UserAuth.user.name)}
+        fontSizePreset={0.4}
+        style={styles.centredText}
+      />
+      <View style={styles.m8}>
+        <CustomWhiteButton
+          width={2.8}
+          height={0.31}
+          radius={17}
+          text={DRAWER_TEXTS.editProfile}
+          child={<ButtonLabel text={DRAWER_TEXTS.editProfile} />}
+          onPressed={() => {
+            const controller = new SignUpPageController(SignUpPageMode.ChangeInfo);
+            zolNavigatorPush(context, () => controller.data.play());
+          }}
+        />
+      </View>
+      <View style={styles.m8}>
+        <CustomWhiteButton
+          width={2.8}
+          height={0.31}
+          radius={17}
+          text={DRAWER_TEXTS.changePassword}
+          child={<ButtonLabel text={DRAWER_TEXTS.changePassword} />}
+          onPressed={() => zolNavigatorPush(context, () => <EmailPhoneConformation />)}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A dialog button's label on one line: the app's font runs wider than the button at the
+ * button's own label size, so the label is set a little smaller.
+ */
+function ButtonLabel({ text }: { text: string }): ReactElement {
+  return <CustomText text={text} color={ORANGE} fontSizePreset={0.27} style={styles.oneLine} />;
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    backgroundColor: '#000000',
+    justifyContent: 'space-around',
+    alignItems: 'flex-start',
+    paddingTop: 20,
+  },
+  profileRow: { flexDirection: 'row', alignItems: 'center' },
+  picMargin: { marginHorizontal: 20, marginVertical: 10 },
+  profileTexts: { flexShrink: 1, alignItems: 'flex-start' },
+  gap: { height: 8 },
+  m5: { margin: 5 },
+  band: { alignSelf: 'stretch', justifyContent: 'space-between' },
+  line: { height: 1, backgroundColor: '#FFFFFF', marginHorizontal: 20 },
+  bandRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+  dreams: { marginVertical: 17 },
+  entries: { paddingTop: 17 },
+  tile: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    padding: 8,
+    paddingStart: 33,
+    paddingBottom: 21,
+  },
+  blackLine: { height: 1, backgroundColor: '#000000' },
+  placeholder: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 60,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centreFill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: {
+    backgroundColor: ORANGE,
+    borderRadius: 20,
+    height: 300,
+    padding: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centredText: { textAlign: 'center' },
+  m8: { margin: 8 },
+  oneLine: { textAlign: 'center' },
+});

@@ -3,7 +3,7 @@ import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
@@ -20,6 +20,7 @@ import type { PageParams } from './navigation';
 import { SnackHost } from './snack';
 import { ORANGE } from './theme';
 import { ToastHost } from './toastHost';
+import './screens';
 
 const Stack = createNativeStackNavigator();
 
@@ -105,11 +106,15 @@ function PageScreen({ navigation, route }: ScreenProps): ReactElement {
   return <PageHost navigation={navigation}>{page}</PageHost>;
 }
 
+const fonts = {
+  Vuvezoriza: { uri: Cairo_400Regular, display: FontDisplay.SWAP },
+  'Vuvezoriza-Bold': { uri: Cairo_700Bold, display: FontDisplay.SWAP },
+};
+
 function RootView(): ReactElement {
-  const [fontsLoaded] = useFonts({
-    Vuvezoriza: Cairo_400Regular,
-    'Vuvezoriza-Bold': Cairo_700Bold,
-  });
+  const [fontsLoaded] = useFonts(fonts);
+  // Browsers draw with a fallback font until the app's font arrives; devices wait for it.
+  const ready = fontsLoaded || Platform.OS === 'web';
   useEffect(() => {
     void lockPortrait();
   }, []);
@@ -117,7 +122,7 @@ function RootView(): ReactElement {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.fill} {...rtlProps}>
-          {fontsLoaded ? (
+          {ready ? (
             <NavigationContainer
               theme={theme}
               documentTitle={{ formatter: () => 'Tazeri' }}

@@ -1,0 +1,69 @@
+// Second recovery page: the code the e-mail brought.
+import React from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FormKey } from '../../shell/form';
+import { zolNavigatorReplace } from '../../shell/navOps';
+import { whiteA } from '../../shell/theme';
+import { CustomText } from '../../shell/views';
+import { nonEmptyValidator } from '../validators';
+import type { ForgetPass } from './ForgetPass';
+import { NewPassWord } from './NewPassWord';
+import {
+  RECOVERY_TEXTS,
+  RecoveryBody,
+  RecoveryField,
+  idleLook,
+  pressHandler,
+  recoveryPage,
+  usePageStates,
+} from './recoveryPage';
+
+export function CodeVert({
+  formKey,
+  forgetPass,
+}: {
+  formKey: FormKey;
+  forgetPass: ForgetPass;
+}): ReactElement {
+  const states = usePageStates((context) =>
+    zolNavigatorReplace(context, () => (
+      <NewPassWord formKey={new FormKey()} forgetPass={forgetPass} />
+    )),
+  );
+  return recoveryPage(
+    <RecoveryBody
+      fields={
+        <RecoveryField
+          formKey={formKey}
+          name="code"
+          label={RECOVERY_TEXTS.code}
+          validator={nonEmptyValidator}
+          onSaved={(text) => {
+            forgetPass.code = text;
+          }}
+        />
+      }
+      button={states.button(
+        idleLook(RECOVERY_TEXTS.confirm),
+        pressHandler(formKey, (s) => forgetPass.verificationrstpsw(s)),
+      )}
+      after={
+        <View style={styles.hint}>
+          <CustomText
+            text={RECOVERY_TEXTS.spamHint}
+            color={whiteA(0.6)}
+            fontSizePreset={0.2}
+            style={styles.centred}
+          />
+        </View>
+      }
+    />,
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { margin: 8, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+});

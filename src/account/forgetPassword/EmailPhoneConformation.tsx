@@ -1,0 +1,57 @@
+// First recovery page: the account's e-mail, to which the reset code is sent.
+import React, { useState } from 'react';
+import type { ReactElement } from 'react';
+
+import { FormKey } from '../../shell/form';
+import { zolNavigatorReplace } from '../../shell/navOps';
+import { accountPages } from '../accountPages';
+import { nonEmptyValidator } from '../validators';
+import { CodeVert } from './CodeVert';
+import { ForgetPass } from './ForgetPass';
+import {
+  RECOVERY_TEXTS,
+  RecoveryBody,
+  RecoveryField,
+  idleLook,
+  pressHandler,
+  recoveryPage,
+  usePageStates,
+} from './recoveryPage';
+
+export function EmailPhoneConformation(props: {
+  formKey?: FormKey;
+  forgetPass?: ForgetPass;
+}): ReactElement {
+  const [{ formKey, forgetPass }] = useState(() => ({
+    formKey: props.formKey ?? new FormKey(),
+    forgetPass: props.forgetPass ?? new ForgetPass(),
+  }));
+  const states = usePageStates((context) =>
+    zolNavigatorReplace(context, () => (
+      <CodeVert formKey={new FormKey()} forgetPass={forgetPass} />
+    )),
+  );
+  return recoveryPage(
+    <RecoveryBody
+      fields={
+        <RecoveryField
+          formKey={formKey}
+          name="email"
+          label={RECOVERY_TEXTS.email}
+          validator={nonEmptyValidator}
+          onSaved={(text) => {
+            forgetPass.email = text;
+          }}
+        />
+      }
+      button={states.button(
+        idleLook(RECOVERY_TEXTS.confirm),
+        pressHandler(formKey, (s) => forgetPass.checkrstpsw(s)),
+      )}
+    />,
+  );
+}
+
+// "Forgot the password?" on the log-in form replaces the form with this page.
+accountPages.replaceWithRecovery = (context) =>
+  zolNavigatorReplace(context, () => <EmailPhoneConformation />);
