@@ -183,11 +183,13 @@ export function NetworkCircle({
   size,
   placeholder,
   accessibilityLabel = 'صورة الملف الشخصي',
+  testID = 'network-picture',
 }: {
   uri: string;
   size: number;
   placeholder: ReactNode;
   accessibilityLabel?: string;
+  testID?: string;
 }): ReactElement {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
@@ -199,7 +201,7 @@ export function NetworkCircle({
           contentFit="cover"
           transition={0}
           accessibilityLabel={accessibilityLabel}
-          testID="network-picture"
+          testID={testID}
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
           style={[

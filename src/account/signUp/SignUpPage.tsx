@@ -249,6 +249,7 @@ function PictureArea({ controller }: { controller: SignUpPageController }): Reac
       <NetworkCircle
         uri={pictureUrl(pictureFolders.users, image)}
         size={105}
+        testID="stored-picture"
         placeholder={<Image source={images.p3} style={styles.p3} testID="picture-loading" />}
       />
     );

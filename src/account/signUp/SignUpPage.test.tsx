@@ -1,0 +1,287 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import type { ReactElement } from 'react';
+
+import { config } from '../../config';
+import { ZolViewContext } from '../../keplo';
+import type { ViewContext } from '../../keplo';
+import { onToast } from '../../platform/toast';
+import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
+import { UserAuth } from '../UserAuth';
+import { ZolUser } from '../ZolUser';
+import { validatorMessages as M } from '../validators';
+import { SIGN_UP_TEXTS as T, SignUpPageController, SignUpPageMode } from './SignUpPage';
+
+const LABELS = {
+  first: 'الاسم الاول',
+  second: 'الثاني',
+  third: 'الثالث',
+  fourth: 'الرابع',
+  email: 'البريد الاكتروني',
+  phone: 'رقم الهاتف',
+  password: 'إنشاء كلمه المرور',
+  repeat: 'تأكيد كلمة مرور',
+};
+
+function testContext(): ViewContext & { pushed: (() => ReactElement)[] } {
+  const pushed: (() => ReactElement)[] = [];
+  return {
+    pushed,
+    navigation: {
+      push: jest.fn((page: () => ReactElement) => {
+        pushed.push(page);
+      }),
+      replace: jest.fn(),
+      reset: jest.fn(),
+      maybePop: jest.fn(() => true),
+      canGoBack: () => true,
+    },
+    dialogs: { open: () => ({ close() {} }) },
+  };
+}
+
+function showScreen(mode: SignUpPageMode) {
+  const controller = new SignUpPageController(mode);
+  const context = testContext();
+  render(
+    <ZolViewContext.Provider value={context}>{controller.data.play()}</ZolViewContext.Provider>,
+  );
+  return { controller, context };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const typed = (label: string) => field(label).props.defaultValue as string;
+
+function type(values: Partial<Record<keyof typeof LABELS, string>>): void {
+  for (const [key, text] of Object.entries(values)) {
+    fireEvent.changeText(field(LABELS[key as keyof typeof LABELS]), text);
+  }
+}
+
+async function submit(mode: SignUpPageMode): Promise<void> {
+  const label = mode === SignUpPageMode.SignUp ? T.createAccount : T.edit;
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+}
+
+const PROFILE_NAME = 'سارة محمد علي حسن';
+
+const VALID = {
+  first: 'محمد',
+  second: 'أحمد',
+  third: 'علي',
+  fourth: 'حسن',
+  email: 'mo@example.jo',
+  phone: '0790000001',
+  password: 'Abcdefg1',
+  repeat: 'Abcdefg1',
+};
+
+let toasts: string[];
+let stopToasts: () => void;
+beforeEach(() => {
+  UserAuth.user = new ZolUser();
+  toasts = [];
+  stopToasts = onToast((t) => toasts.push(t));
+});
+afterEach(() => {
+  stopToasts();
+  jest.restoreAllMocks();
+});
+
+describe('what the form starts with', () => {
+  test.each([
+    ['four words', 'أحمد محمد علي الخطيب', ['أحمد', 'محمد', 'علي', 'الخطيب']],
+    ['two words: the last two fields empty', 'سارة علي', ['سارة', 'علي', '', '']],
+    ['five words: the fifth is not shown', 'أ ب ج د هـ', ['أ', 'ب', 'ج', 'د']],
+  ])('profile of a user named with %s', (_, name, parts) => {
+    UserAuth.user = ZolUser.fromJson({ name, email: 'sara@example.jo', phone: '0781112233' });
+    showScreen(SignUpPageMode.ChangeInfo);
+    expect([LABELS.first, LABELS.second, LABELS.third, LABELS.fourth].map(typed)).toEqual(parts);
+    expect(typed(LABELS.email)).toBe('sara@example.jo');
+    expect(typed(LABELS.phone)).toBe('0781112233');
+    expect(screen.queryByLabelText(LABELS.password)).toBeNull();
+    expect(screen.queryByLabelText(LABELS.repeat)).toBeNull();
+    expect(screen.getByText(T.title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: T.edit })).toBeTruthy();
+  });
+
+  test('a new account after sign-out: every field empty, the add-a-picture sign, two passwords', () => {
+    showScreen(SignUpPageMode.SignUp);
+    for (const label of Object.values(LABELS)) expect(typed(label)).toBe('');
+    expect(field(LABELS.password).props.secureTextEntry).toBe(true);
+    expect(field(LABELS.repeat).props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('add-picture')).toBeTruthy();
+    expect(screen.queryByText(T.title)).toBeNull();
+    expect(screen.getByRole('button', { name: T.createAccount })).toBeTruthy();
+  });
+
+  test('the picture area: the stored picture, and the picked file once there is one', () => {
+    UserAuth.user = ZolUser.fromJson({ name: 'سارة علي', image: 'u5.png' });
+    const { controller } = showScreen(SignUpPageMode.ChangeInfo);
+    expect(screen.getByTestId('stored-picture').props.source).toEqual([
+      expect.objectContaining({ uri: `${config.baseUrl}/public/public/users/u5.png` }),
+    ]);
+    expect(screen.getByTestId('picture-loading')).toBeTruthy();
+
+    UserAuth.user.pickedImageFile = { uri: 'file:///pics/me.jpg', name: 'me.jpg' };
+    act(() => controller.data.updateTheWholeApp());
+    expect(screen.queryByTestId('stored-picture')).toBeNull();
+    expect(screen.getByTestId('picked-picture').props.source).toEqual([
+      expect.objectContaining({ uri: 'file:///pics/me.jpg' }),
+    ]);
+  });
+
+  test('tapping the picture opens the picker and marks the picture as chosen', async () => {
+    const { controller, context } = showScreen(SignUpPageMode.SignUp);
+    expect(controller.imageChosen).toBe(false);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: T.picture }));
+    });
+    expect(controller.imageChosen).toBe(true);
+    expect(context.pushed).toHaveLength(1);
+  });
+});
+
+describe('validation', () => {
+  test('refused fields show their messages; nothing is sent and the screen stops waiting', async () => {
+    const signUp = jest.spyOn(UserAuth, 'signUp');
+    showScreen(SignUpPageMode.SignUp);
+    type({
+      ...VALID,
+      second: 'أ',
+      third: 'علي  حسن',
+      email: 'not-an-email',
+      phone: '07900-0001',
+      repeat: 'Abcdefg2',
+    });
+    await submit(SignUpPageMode.SignUp);
+    expect(screen.getByText(M.NAME_TOO_SHORT)).toBeTruthy();
+    expect(screen.getByText(M.BLANKS_AT_SIGN_UP + '3' + M.DELETE_EXTRA_BLANKS)).toBeTruthy();
+    expect(screen.getByText(M.BAD_EMAIL)).toBeTruthy();
+    expect(screen.getByText(M.BAD_PHONE)).toBeTruthy();
+    expect(screen.getByText(M.PASSWORDS_DIFFER)).toBeTruthy();
+    expect(signUp).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(screen.queryByTestId('waiting-overlay')).toBeNull();
+  });
+
+  test('a weak password is refused under the password field', async () => {
+    showScreen(SignUpPageMode.SignUp);
+    type({ ...VALID, password: 'abcdefg1', repeat: 'abcdefg1' });
+    await submit(SignUpPageMode.SignUp);
+    expect(screen.getByText(M.NEEDS_UPPER_CASE)).toBeTruthy();
+  });
+
+  test('typed text stays across redraws of the screen', async () => {
+    const { controller } = showScreen(SignUpPageMode.SignUp);
+    type({ first: 'محمد', email: 'mo@', password: 'Secret12' });
+    // An invalid submit redraws twice (waiting, then not); a picked picture redraws again.
+    await submit(SignUpPageMode.SignUp);
+    UserAuth.user.pickedImageFile = { uri: 'file:///me.jpg', name: 'me.jpg' };
+    act(() => controller.data.updateTheWholeApp());
+    expect(screen.getByTestId('picked-picture')).toBeTruthy();
+    expect(typed(LABELS.first)).toBe('محمد');
+    expect(typed(LABELS.email)).toBe('mo@');
+    expect(typed(LABELS.password)).toBe('Secret12');
+    expect(screen.getByText(M.BAD_EMAIL)).toBeTruthy();
+  });
+});
+
+describe('sending', () => {
+  test('a new account: the four name parts trimmed and joined by single blanks', async () => {
+    const signUp = jest.spyOn(UserAuth, 'signUp').mockResolvedValue(true);
+    const { context, controller } = showScreen(SignUpPageMode.SignUp);
+    type({ ...VALID, first: ' محمد ', fourth: 'حسن ' });
+    await submit(SignUpPageMode.SignUp);
+    expect(signUp).toHaveBeenCalledWith(
+      'محمد أحمد علي حسن',
+      'mo@example.jo',
+      '0790000001',
+      'Abcdefg1',
+      context,
+    );
+    expect(toasts).toEqual([T.processing]);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  test('a profile update says so when accepted, and tells whether a picture was chosen', async () => {
+    UserAuth.user = ZolUser.fromJson({ name: PROFILE_NAME, email: 'a@b.jo', phone: '0781112233' });
+    const edit = jest.spyOn(UserAuth, 'editePrbofile').mockResolvedValue(true);
+    const { controller, context } = showScreen(SignUpPageMode.ChangeInfo);
+    controller.imageChosen = true;
+    type({ phone: '0799999999' });
+    await submit(SignUpPageMode.ChangeInfo);
+    expect(edit).toHaveBeenCalledWith(
+      PROFILE_NAME,
+      'a@b.jo',
+      '0799999999',
+      context,
+      controller,
+      true,
+    );
+    expect(toasts).toEqual([T.processing, T.edited]);
+  });
+
+  test('a refused profile update adds no success toast', async () => {
+    UserAuth.user = ZolUser.fromJson({ name: PROFILE_NAME, email: 'a@b.jo', phone: '0781112233' });
+    jest.spyOn(UserAuth, 'editePrbofile').mockResolvedValue(false);
+    showScreen(SignUpPageMode.ChangeInfo);
+    await submit(SignUpPageMode.ChangeInfo);
+    expect(toasts).toEqual([T.processing]);
+  });
+
+  test.each<[string, SignUpPageMode, 'signUp' | 'editePrbofile', Error, string]>([
+    [
+      'sign-up without an answer',
+      SignUpPageMode.SignUp,
+      'signUp',
+      new TypeError('fetch failed'),
+      SERVER_UNREACHABLE,
+    ],
+    [
+      'sign-up with an unreadable answer',
+      SignUpPageMode.SignUp,
+      'signUp',
+      new SyntaxError('JSON'),
+      ANSWER_UNREADABLE,
+    ],
+    [
+      'profile update without an answer',
+      SignUpPageMode.ChangeInfo,
+      'editePrbofile',
+      new TypeError('Failed to fetch'),
+      SERVER_UNREACHABLE,
+    ],
+    [
+      'profile update with a wrongly typed answer',
+      SignUpPageMode.ChangeInfo,
+      'editePrbofile',
+      new TypeError('"id" must be a whole number'),
+      ANSWER_UNREADABLE,
+    ],
+  ])('%s: a toast, and the screen stops waiting', async (_, mode, operation, error, message) => {
+    UserAuth.user =
+      mode === SignUpPageMode.ChangeInfo
+        ? ZolUser.fromJson({ name: PROFILE_NAME, email: 'a@b.jo', phone: '0781112233' })
+        : new ZolUser();
+    // The service leaves the waiting state to its caller when it fails.
+    jest.spyOn(UserAuth, operation).mockImplementation(async (...args: unknown[]) => {
+      const screenController = args[4] as SignUpPageController | undefined;
+      if (screenController && 'isLoading' in screenController) screenController.isLoading = true;
+      throw error;
+    });
+    const { controller } = showScreen(mode);
+    if (mode === SignUpPageMode.SignUp) type(VALID);
+    await submit(mode);
+    expect(toasts).toEqual([T.processing, message]);
+    expect(controller.isLoading).toBe(false);
+    expect(screen.queryByTestId('waiting-overlay')).toBeNull();
+    expect(
+      screen.getByRole('button', {
+        name: mode === SignUpPageMode.SignUp ? T.createAccount : T.edit,
+      }),
+    ).toBeTruthy();
+  });
+});
