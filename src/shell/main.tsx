@@ -20,7 +20,6 @@ import type { PageParams } from './navigation';
 import { SnackHost } from './snack';
 import { ORANGE } from './theme';
 import { ToastHost } from './toastHost';
-import './screens';
 
 const Stack = createNativeStackNavigator();
 
