@@ -20,6 +20,7 @@ import type { PageParams } from './navigation';
 import { SnackHost } from './snack';
 import { ORANGE } from './theme';
 import { ToastHost } from './toastHost';
+import './screens';
 
 const Stack = createNativeStackNavigator();
 
