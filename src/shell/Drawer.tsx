@@ -1,6 +1,6 @@
 // The side drawer: the signed-in user's picture, name and e-mail, the messages row and slogans,
 // the four entries (contests, help, settings, sign-out) and the legal link.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useContext, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';

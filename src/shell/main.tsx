@@ -121,7 +121,7 @@ function RootView(): ReactElement {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <View style={styles.fill} {...rtlProps}>
+        <View style={styles.root} {...rtlProps}>
           {ready ? (
             <NavigationContainer
               theme={theme}
@@ -180,6 +180,8 @@ export function main(): ComponentType {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The toast and snack hosts wait just below the screen; they must not make the page scroll.
+  root: { flex: 1, overflow: 'hidden' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   loadingBox: { width: 70, height: 70, alignItems: 'center', justifyContent: 'center' },
 });

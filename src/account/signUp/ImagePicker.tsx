@@ -1,6 +1,6 @@
 // The profile-picture picker: a page that shows the picture picked so far, a button that opens
 // the gallery and, once a picture is there, a done button that takes it back to the form.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useContext, useEffect, useReducer, useRef, useState } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
