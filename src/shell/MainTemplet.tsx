@@ -75,7 +75,13 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   useLayoutEffect(() => {
     if (context) UserAuth.context = context;
   });
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
+  // The drawer's contents are built the first time it opens, not with every page.
+  const [opened, setOpened] = useState(false);
+  const setOpen = (next: boolean) => {
+    if (next) setOpened(true);
+    setOpenState(next);
+  };
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const keyboard = useKeyboardHeight();
   const window = useWindowDimensions();
@@ -94,7 +100,9 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
         swipeEnabled
         swipeEdgeWidth={32}
         drawerStyle={styles.drawer}
-        renderDrawerContent={() => (context ? <DrawerTools context={context} /> : null)}
+        renderDrawerContent={() =>
+          context && (opened || open) ? <DrawerTools context={context} /> : null
+        }
       >
         <View
           style={styles.frame}
