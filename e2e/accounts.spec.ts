@@ -84,10 +84,13 @@ async function only(path: string): Promise<LoggedRequest> {
   return list[0];
 }
 
-/** Opens the drawer with the menu button, unless it is open already (it is drawn off screen). */
+/**
+ * Opens the drawer with the menu button, unless it is open already (its contents are built when
+ * it first opens, then kept off screen while it is closed).
+ */
 async function openDrawer(page: Page): Promise<void> {
   const signOut = page.getByRole('button', { name: T.signOut });
-  const box = await signOut.boundingBox();
+  const box = (await signOut.count()) > 0 ? await signOut.boundingBox() : null;
   const open = box !== null && box.x >= 0 && box.x + box.width <= 390;
   if (!open) await page.getByRole('button', { name: T.menu }).click();
   await expect(signOut).toBeInViewport({ ratio: 1 });
