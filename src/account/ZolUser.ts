@@ -23,6 +23,19 @@ export function asJsonObject(value: Json): Record<string, Json> {
   return value as Record<string, Json>;
 }
 
+/** The fields both user records read, checked for their JSON types. */
+function readUserFields<U extends User>(obj: Record<string, Json>, u: U): U {
+  u.id = field(obj, 'id', 'int');
+  u.name = field(obj, 'name', 'string');
+  u.email = field(obj, 'email', 'string');
+  u.phone = field(obj, 'phone', 'string');
+  u.image = field(obj, 'image', 'string');
+  u.status = field(obj, 'status', 'int');
+  u.created_at = field(obj, 'created_at', 'string');
+  u.updated_at = field(obj, 'updated_at', 'string');
+  return u;
+}
+
 export class ZolUser {
   id: number | null = null;
   name: string | null = null;
@@ -38,16 +51,8 @@ export class ZolUser {
 
   static fromJson(value: Json): ZolUser {
     const obj = asJsonObject(value);
-    const u = new ZolUser();
-    u.id = field(obj, 'id', 'int');
-    u.name = field(obj, 'name', 'string');
-    u.email = field(obj, 'email', 'string');
-    u.phone = field(obj, 'phone', 'string');
+    const u = readUserFields(obj, new ZolUser());
     u.description = field(obj, 'description', 'string');
-    u.image = field(obj, 'image', 'string');
-    u.status = field(obj, 'status', 'int');
-    u.created_at = field(obj, 'created_at', 'string');
-    u.updated_at = field(obj, 'updated_at', 'string');
     return u;
   }
 
@@ -78,17 +83,7 @@ export class User {
   updated_at: string | null = null;
 
   static fromJson(value: Json): User {
-    const obj = asJsonObject(value);
-    const u = new User();
-    u.id = field(obj, 'id', 'int');
-    u.name = field(obj, 'name', 'string');
-    u.email = field(obj, 'email', 'string');
-    u.phone = field(obj, 'phone', 'string');
-    u.image = field(obj, 'image', 'string');
-    u.status = field(obj, 'status', 'int');
-    u.created_at = field(obj, 'created_at', 'string');
-    u.updated_at = field(obj, 'updated_at', 'string');
-    return u;
+    return readUserFields(asJsonObject(value), new User());
   }
 }
 

@@ -7,7 +7,9 @@ import { UserAuth } from '../account/UserAuth';
 import { ZolUser } from '../account/ZolUser';
 import { ZolKey, ZolMain, ZolViewContext } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
+import { keyValueStore } from '../platform/storage';
 import { ZolFutuer, ZolHttpRequestsStates } from './httpStats';
+import { MyApp, StartupView } from './main';
 import { templet } from './MainTemplet';
 import { CustomWhiteButton, Ticket, WatingScreen } from './views';
 
@@ -246,13 +248,10 @@ describe('start-up', () => {
       'دخول المسابقة',
     ],
   ])('%s', async (_name, entries: Record<string, string>, shown, absent) => {
-    const store = require('../platform/storage').keyValueStore as {
-      entries: Map<string, string>;
-    };
+    const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
     store.entries.clear();
     for (const [k, v] of Object.entries(entries)) store.entries.set(k, v);
 
-    const { MyApp, StartupView } = require('./main');
     const { context } = testContext();
     render(
       <ZolViewContext.Provider value={context}>
