@@ -159,3 +159,18 @@ test('log-in with the right password: main menu, welcome message, sign-in stored
   await page.reload();
   await expect(page.getByRole('button', { name: MENU[0], exact: true })).toBeVisible();
 });
+
+test("the browser's back button walks the page stack; a reload starts from the first screen", async ({
+  page,
+}) => {
+  await openLogInForm(page);
+  expect(new URL(page.url()).pathname).toMatch(/^\/page\/\w+$/);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'انشاء حساب', exact: true })).toBeVisible();
+  await page.goForward();
+  await expect(page.getByLabel('البريد الالكترونى او رقم الهاتف')).toBeVisible();
+  // The form's page does not outlive the tab: a reload shows the first screen again.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'انشاء حساب', exact: true })).toBeVisible();
+  await expect(page.getByLabel('البريد الالكترونى او رقم الهاتف')).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
 // Start-up and the root of the view tree.
 import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { LinkingOptions, NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
@@ -15,7 +15,7 @@ import { debugLog } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
 import { GestureRoot } from './gestureRoot';
 import { MainPageController } from './MainPage';
-import { PAGE_ROUTE, PageHost, forgetPage, takePage } from './navigation';
+import { PAGE_ROUTE, PLATFORM_PAGE_ROUTE, PageHost, takePage } from './navigation';
 import type { PageParams } from './navigation';
 import { SnackHost } from './snack';
 import { ORANGE } from './theme';
@@ -25,6 +25,25 @@ import './screens';
 const Stack = createNativeStackNavigator();
 
 export const HOME_ROUTE = 'home';
+
+/**
+ * In a browser the page stack follows the address bar, so the browser's back button walks back
+ * through the app's pages. A page's address names its page function, which lives only as long
+ * as the tab: after a reload the page is gone and the app starts again from its first screen.
+ */
+const linking: LinkingOptions<ParamListBase> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: {
+          screens: {
+            [HOME_ROUTE]: '',
+            [PAGE_ROUTE]: 'page/:id',
+            [PLATFORM_PAGE_ROUTE]: 'info/:id',
+          },
+        },
+      }
+    : undefined;
 
 /** The theme of the navigator: the light default on the standard blue. */
 const theme = {
@@ -91,17 +110,15 @@ function HomeScreen({ navigation }: ScreenProps): ReactElement {
 
 function PageScreen({ navigation, route }: ScreenProps): ReactElement {
   const { id } = (route.params ?? {}) as Partial<PageParams>;
-  // The page function runs once, when the page is first built.
+  // The page function runs when the page is built. It stays registered for the tab's life, so a
+  // page the browser's forward button brings back is built again from it.
   const [page] = useState(() => (id ? takePage(id) : undefined)?.() ?? null);
   useEffect(() => {
     if (page === null) {
       // The page is not known any more (the web page was reloaded): start again from home.
       navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] });
     }
-    return () => {
-      if (id) forgetPage(id);
-    };
-  }, [page, id, navigation]);
+  }, [page, navigation]);
   if (page === null) return <LoadingView />;
   return <PageHost navigation={navigation}>{page}</PageHost>;
 }
@@ -125,6 +142,7 @@ function RootView(): ReactElement {
           {ready ? (
             <NavigationContainer
               theme={theme}
+              linking={linking}
               documentTitle={{ formatter: () => 'Tazeri' }}
               direction="rtl"
             >
@@ -136,13 +154,9 @@ function RootView(): ReactElement {
                 <Stack.Screen
                   name={PAGE_ROUTE}
                   component={PageScreen as ComponentType}
-                  options={({ route }) => ({
-                    animation:
-                      (route.params as PageParams | undefined)?.transition === 'platform'
-                        ? 'default'
-                        : 'none',
-                  })}
+                  options={{ animation: 'none' }}
                 />
+                <Stack.Screen name={PLATFORM_PAGE_ROUTE} component={PageScreen as ComponentType} />
               </Stack.Navigator>
             </NavigationContainer>
           ) : (

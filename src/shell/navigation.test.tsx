@@ -5,7 +5,7 @@ import { BackHandler, Text } from 'react-native';
 
 import { ZolViewContext } from '../keplo';
 import type { ViewContext } from '../keplo';
-import { PageHost, forgetPage, makeNavigator, takePage } from './navigation';
+import { PageHost, makeNavigator, takePage } from './navigation';
 
 type Listener = () => boolean | null | undefined;
 
@@ -34,8 +34,7 @@ describe('page stack', () => {
     expect(dispatched.map((a) => a.type)).toEqual(['PUSH', 'REPLACE', 'RESET']);
     const id = dispatched[0].payload?.params?.id as string;
     expect(takePage(id)).toBe(page);
-    forgetPage(id);
-    expect(takePage(id)).toBeUndefined();
+    expect(takePage('p-unknown')).toBeUndefined();
   });
 
   test('a dialog that refuses the back action keeps it; others close on it', () => {

@@ -9,9 +9,12 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { ZolViewContext } from '../keplo';
 import type { DialogHandle, DialogOptions, PageNavigator, ViewContext } from '../keplo';
 
+/** Pages that appear at once, without a transition. */
 export const PAGE_ROUTE = 'page';
+/** Pages that come in with the platform's usual transition (the footer links). */
+export const PLATFORM_PAGE_ROUTE = 'info';
 
-export type PageParams = { id: string; transition?: 'none' | 'platform' };
+export type PageParams = { id: string };
 
 type PageFunction = () => ReactElement;
 
@@ -28,16 +31,12 @@ export function takePage(id: string): PageFunction | undefined {
   return registry.get(id);
 }
 
-export function forgetPage(id: string): void {
-  registry.delete(id);
-}
-
 type Nav = NavigationProp<ParamListBase>;
 
 export function makeNavigator(navigation: Nav): PageNavigator {
   const route = (page: PageFunction, transition: 'none' | 'platform' = 'none') => ({
-    name: PAGE_ROUTE,
-    params: { id: registerPage(page), transition } satisfies PageParams,
+    name: transition === 'platform' ? PLATFORM_PAGE_ROUTE : PAGE_ROUTE,
+    params: { id: registerPage(page) } satisfies PageParams,
   });
   return {
     push(page, options) {
