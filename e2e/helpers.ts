@@ -5,6 +5,11 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+// One request as the backend logged it (GET /__sandbox/requests), and its parts.
+import type { LoggedRequest } from '../sandbox/context';
+
+export type { LoggedPart, LoggedRequest } from '../sandbox/context';
+
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 /** The address of the local backend serving the web build, as e2e/run.mjs passes it. */
@@ -18,35 +23,6 @@ export function baseUrl(): string {
 // Test hooks of the local backend (started with --test-hooks), under /__sandbox/.
 
 /** One part of a multipart body, or one field of a form body, in the order sent. */
-export interface LoggedPart {
-  name: string;
-  kind: 'field' | 'file';
-  value?: string;
-  filename?: string;
-  contentType?: string;
-  size?: number;
-}
-
-/** One request as the backend logged it (GET /__sandbox/requests). */
-export interface LoggedRequest {
-  seq: number;
-  at: string;
-  method: string;
-  /** Without the query. */
-  path: string;
-  query: string;
-  /** Header names in lower case. */
-  headers: Record<string, string | string[] | undefined>;
-  bodyType: 'none' | 'form' | 'multipart' | 'json' | 'text' | 'other';
-  /** Text fields of a form or multipart body, the first value of each name. */
-  fields: Record<string, string>;
-  files: { name: string; filename: string; contentType: string; size: number }[];
-  parts: LoggedPart[];
-  /** The raw text of a JSON, text or form body. */
-  body: string | null;
-  status: number | null;
-}
-
 /**
  * How the next answers of one path fail (POST /__sandbox/faults). `path` has no query; a
  * trailing "*" matches a prefix. Kinds: "status" (status, optional reason and body), "delay"

@@ -2,7 +2,7 @@
 //   npm run sandbox -- --port N --data DIR [--seed] [--test-hooks] [--static DIR] [--host H] [--quiet]
 // Port 0 picks a free port; the line "listening on http://HOST:PORT" tells which.
 import { DEMO_ACCOUNT } from './seed';
-import { startSandbox, type SandboxOptions } from './server';
+import { closeOnSignals, startSandbox, type SandboxOptions } from './server';
 
 export interface CliArgs extends SandboxOptions {
   quiet: boolean;
@@ -67,14 +67,7 @@ async function main(): Promise<void> {
     `demo account: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password}`,
   );
   if (args.testHooks) console.log(`test hooks under ${sandbox.url}/__sandbox/`);
-  const stop = () => {
-    sandbox.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(sandbox);
 }
 
 if (require.main === module) {

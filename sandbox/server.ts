@@ -383,3 +383,15 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 }
 
 export { API };
+
+/** Closes the backend on Ctrl-C or a stop signal, then ends the process. */
+export function closeOnSignals(sandbox: { close(): Promise<void> }): void {
+  const stop = () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

@@ -9,7 +9,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { DEMO_ACCOUNT } from './seed';
-import { startSandbox } from './server';
+import { closeOnSignals, startSandbox } from './server';
 
 const ROOT = resolve(__dirname, '..');
 const SOURCES = ['src', 'index.ts', 'app.json', 'assets'];
@@ -73,14 +73,7 @@ async function main(): Promise<void> {
   console.log(`  phone:    ${DEMO_ACCOUNT.phone}`);
   console.log(`  password: ${DEMO_ACCOUNT.password}`);
   console.log('');
-  const stop = () => {
-    sandbox.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(sandbox);
 }
 
 if (require.main === module) {

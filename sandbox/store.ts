@@ -391,21 +391,7 @@ export function winnersJson(db: Db, viewerId: number) {
     const self = buyer !== undefined && buyer.id === viewerId;
     return {
       ...cardJson(card),
-      contest: {
-        id: c.id,
-        name: c.name,
-        desc: c.desc,
-        start_at: jordanText(c.start_at),
-        end_at: jordanText(c.end_at),
-        pull_at: jordanText(c.pull_at),
-        prize_name: c.prize_name,
-        prize_image: c.prize_image,
-        status: contestStatus(c),
-        price: String(c.price),
-        winner_image: c.winner_image,
-        created_at: isoText(c.created_at),
-        updated_at: isoText(c.updated_at),
-      },
+      contest: { ...contestIndexJson(c), winner_image: c.winner_image },
       order: order
         ? {
             ...orderJson(order),
