@@ -22,7 +22,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = path.join(ROOT, 'dist');
+// E2E_DIST builds and serves the web export from another folder (several work trees or runs at once).
+const DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const SOURCES = [
   'src',
@@ -49,8 +50,8 @@ export function newestMtime(p) {
 }
 
 /** True when dist/ has no index.html or something in the sources changed after it was built. */
-export function buildIsStale(root = ROOT) {
-  const index = path.join(root, 'dist', 'index.html');
+export function buildIsStale(root = ROOT, dist = DIST) {
+  const index = path.join(dist, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
@@ -61,8 +62,8 @@ function log(line) {
 }
 
 function buildWeb() {
-  log('building the web export (npm run build:web)');
-  const res = spawnSync('npm', ['run', 'build:web'], {
+  log(`building the web export into ${path.relative(ROOT, DIST) || DIST}`);
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
