@@ -8,7 +8,7 @@ import {
   noHeaders,
   parseJson,
   profileHeaders,
-} from '../backend/conventions';
+} from '../backend';
 import type { ViewContext } from '../keplo/context';
 import { send } from '../platform/http';
 import type { HttpRequest } from '../platform/http';

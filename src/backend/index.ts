@@ -1,1 +1,5 @@
-export * from './conventions';
+export * from './addresses';
+export * from './headers';
+export * from './json';
+export * from './outcome';
+export * from './report';

@@ -9,7 +9,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { EmailPhoneConformation } from '../account/forgetPassword/EmailPhoneConformation';
 import { SignUpPageController, SignUpPageMode } from '../account/signUp/SignUpPage';
 import { UserAuth } from '../account/UserAuth';
-import { pictureFolders, pictureUrl } from '../backend/conventions';
+import { pictureFolders, pictureUrl } from '../backend';
 import { config } from '../config';
 import { ZolViewContext } from '../keplo';
 import type { ViewContext } from '../keplo';

@@ -1,6 +1,6 @@
 // Password recovery requests: have a reset code sent, check it, set the new password. Each reports
 // its outcome through the page button's request states and never rejects.
-import { apiUrl, isSuccess, noHeaders, parseJson } from '../../backend/conventions';
+import { apiUrl, isSuccess, noHeaders, parseJson } from '../../backend';
 import type { ZolHttpRequestsStates } from '../../shell/httpStats';
 import { send } from '../../platform/http';
 import type { Fields } from '../../platform/http';

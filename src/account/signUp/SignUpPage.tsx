@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { pictureFolders, pictureUrl } from '../../backend/conventions';
+import { pictureFolders, pictureUrl } from '../../backend';
 import { ZolKey, ZolMain } from '../../keplo';
 import type { ViewContext, ZolStatelessView } from '../../keplo';
 import { debugLog } from '../../platform/log';

@@ -1,6 +1,6 @@
 // Sign-up and profile update over real HTTP: what goes out, and what the answers do to the
 // signed-in user, the stored copy and the calling screen.
-import { parseJson } from '../../backend/conventions';
+import { parseJson } from '../../backend';
 import { config } from '../../config';
 import type { ViewContext } from '../../keplo/context';
 import {

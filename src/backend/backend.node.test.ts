@@ -24,7 +24,7 @@ import {
   readString,
   reportReason,
   wallet,
-} from './conventions';
+} from '.';
 
 // Plain Node cannot load these two as shipped (ES module syntax in node_modules): the bundler's
 // environment module behind the build settings, and the toast host, a React Native view. Jest
@@ -177,6 +177,17 @@ describe('addresses', () => {
   ])('picture in %s', (folder, name, path) => {
     expect(pictureUrl(folder, name)).toBe(server.base + path);
   });
+
+  test.each([
+    ['../../api/v100/auth/user', '/storage/winners/..%2F..%2Fapi%2Fv100%2Fauth%2Fuser'],
+    ['a?b=1#c', '/storage/winners/a%3Fb%3D1%23c'],
+    ['100% me.png', '/storage/winners/100%25%20me.png'],
+  ])('a file name %j stays one path segment', async (name, path) => {
+    const url = pictureUrl(pictureFolders.winners, name);
+    expect(url).toBe(server.base + path);
+    await send({ method: 'GET', url, headers: [], body: { kind: 'none' } });
+    expect(server.requests[0].url).toBe(path);
+  });
 });
 
 describe('status rule', () => {
@@ -271,6 +282,15 @@ describe('parseJson', () => {
     '<!DOCTYPE html><html></html>',
   ])('rejects %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  test('a string of ten million characters is read, escapes around it included', () => {
+    const long = 'x'.repeat(10_000_000);
+    const v = asObject(parseJson(`{"s":"\\n${long}\\u0041"}`));
+    const s = readString(v, 's') ?? '';
+    expect(s.length).toBe(10_000_002);
+    expect(s.startsWith('\nx')).toBe(true);
+    expect(s.endsWith('xA')).toBe(true);
   });
 
   test('a "__proto__" key is an ordinary entry', () => {

@@ -1,130 +1,4 @@
-// How the app talks to its backend: request addresses, the header sets, the one status that
-// counts as success, strict reading of JSON answers, picture addresses and failure reporting.
-// There is no client object: each service builds its HttpRequest with these and sends it itself.
-import { config } from '../config';
-import type { Fields } from '../platform/http/types';
-import { debugLog } from '../platform/log';
-import { showToast } from '../platform/toast';
-
-export { debugLog, showToast };
-
-// ---------------------------------------------------------------------------------------------
-// Headers
-
-/** Added after the own entries of every header set that has any. */
-export const commenHeaders: Fields = [['Access-Control-Allow-Origin', '*']];
-
-const ACCEPT_JSON = 'application/json, text/plain, */*';
-
-/** What `UserAuth.token` holds: the whole Authorization value ("Bearer " and the token), or none. */
-export type Token = string | null | undefined;
-
-export class MissingTokenError extends Error {
-  constructor() {
-    super('Not signed in: an authorised request cannot be built without a token');
-    this.name = 'MissingTokenError';
-  }
-}
-
-/** The Authorization value, or a throw so that the request is never sent. */
-export function requireToken(token: Token): string {
-  if (token === null || token === undefined || token === '') throw new MissingTokenError();
-  return token;
-}
-
-export function authorised(token: Token): Fields {
-  return [
-    ['Authorization', requireToken(token)],
-    ['X-Requested-With', 'XMLHttpRequest'],
-    ['Accept', ACCEPT_JSON],
-    ...commenHeaders,
-  ];
-}
-
-/** The profile update's set; its Accept value ends with a comma, as the backend has always had it. */
-export function profile(token: Token): Fields {
-  return [
-    ['X-Requested-With', 'XMLHttpRequest'],
-    ['Accept', ACCEPT_JSON + ','],
-    ['Authorization', requireToken(token)],
-    ...commenHeaders,
-  ];
-}
-
-export function wallet(token: Token): Fields {
-  return [
-    ['Accept', 'application/json; charset=utf-8'],
-    ['Content-Type', 'application/json'],
-    ['Authorization', requireToken(token)],
-    ...commenHeaders,
-  ];
-}
-
-export function contact(): Fields {
-  return [['Accept', ACCEPT_JSON], ['X-Requested-With', 'XMLHttpRequest'], ...commenHeaders];
-}
-
-/** Log-in, sign-up and password recovery: nothing of the app's own. */
-export function none(): Fields {
-  return [];
-}
-
-export const headerSets = { authorised, profile, wallet, contact, none } as const;
-
-// The same sets under the names some services spell them with.
-export const authorisedHeaders = authorised;
-export const profileHeaders = profile;
-export const walletHeaders = wallet;
-export const contactHeaders = contact;
-export const noHeaders = none;
-
-// ---------------------------------------------------------------------------------------------
-// Addresses and status
-
-/** Base address + path (beginning with "/") + the query, if any, e.g. "?id=12". */
-export function apiUrl(path: string, query?: Readonly<Record<string, string | number>>): string {
-  let url = config.baseUrl + path;
-  if (query) {
-    const pairs = Object.entries(query).map(
-      ([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)),
-    );
-    if (pairs.length > 0) url += '?' + pairs.join('&');
-  }
-  return url;
-}
-
-/** Only 200 is a success; every other code, the rest of 2xx included, is a failure. */
-export function isSuccess(status: number): boolean {
-  return status === 200;
-}
-
-export const pictureFolders = {
-  contests: '/storage/contests/',
-  winners: '/storage/winners/',
-  users: '/public/public/users/',
-} as const;
-
-export type PictureFolder = (typeof pictureFolders)[keyof typeof pictureFolders];
-
-/** Address of a picture: base address, folder, file name. */
-export function pictureUrl(folder: PictureFolder, name: string): string {
-  return config.baseUrl + folder + name;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Reporting
-
-/**
- * The usual failure report: the reason phrase as a toast and diagnostic lines (by default "2"
- * and the reason phrase). Lines never hold a password, a code or a token.
- */
-export function reportReason(reason: string, lines: readonly string[] = ['2', reason]): void {
-  showToast(reason);
-  for (const line of lines) debugLog(line);
-}
-
-// ---------------------------------------------------------------------------------------------
-// JSON
+// Strict reading of the backend's JSON answers.
 //
 // parseJson keeps what JSON.parse loses: whether a number was written as an integer. Integers
 // come back as numbers; a number written with a fraction or an exponent (5.5, 5.0, 1e3) comes back
@@ -238,13 +112,46 @@ class JsonParser {
   }
 
   private string(): string {
-    STRING.lastIndex = this.pos;
-    const m = STRING.exec(this.src);
-    if (!m) this.fail('bad string');
-    this.pos = STRING.lastIndex;
-    return m[1].replace(ESCAPE, (e) =>
-      e[1] === 'u' ? String.fromCharCode(parseInt(e.slice(2), 16)) : SIMPLE_ESCAPES[e[1]],
-    );
+    // A plain scan rather than one pattern over the whole string: a pattern with a repeated
+    // alternation runs out of stack on a long string (some ten million characters).
+    const src = this.src;
+    let i = this.pos + 1;
+    let out = '';
+    let runStart = i;
+    for (;;) {
+      if (i >= src.length) this.fail('unterminated string');
+      const c = src.charCodeAt(i);
+      if (c === 0x22) break;
+      if (c < 0x20) {
+        this.pos = i;
+        this.fail('control character in a string');
+      }
+      if (c !== 0x5c) {
+        i++;
+        continue;
+      }
+      out += src.slice(runStart, i);
+      const e = src[i + 1];
+      if (e === 'u') {
+        const hex = src.slice(i + 2, i + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+          this.pos = i;
+          this.fail('bad escape');
+        }
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 6;
+      } else if (e !== undefined && Object.prototype.hasOwnProperty.call(SIMPLE_ESCAPES, e)) {
+        out += SIMPLE_ESCAPES[e];
+        i += 2;
+      } else {
+        this.pos = i;
+        this.fail('bad escape');
+      }
+      runStart = i;
+    }
+    out += src.slice(runStart, i);
+    this.pos = i + 1;
+    return out;
   }
 
   private number(): number | JsonReal {
@@ -264,8 +171,6 @@ const WORDS: readonly (readonly [string, unknown])[] = [
   ['false', false],
   ['null', null],
 ];
-const STRING = /"((?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*)"/y;
-const ESCAPE = /\\(?:u[0-9a-fA-F]{4}|.)/g;
 const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',
@@ -283,7 +188,25 @@ export function parseJson(text: string): unknown {
   return new JsonParser(text).parse();
 }
 
-function jsonType(value: unknown): string {
+/**
+ * The one error a record's decoder throws: which key (or "" for the value itself) and what was
+ * found there. It names JSON types, never the values, so it is safe for diagnostic lines.
+ */
+export class DecodeError extends TypeError {
+  constructor(
+    readonly key: string,
+    readonly wanted: string,
+    readonly found: string,
+  ) {
+    super(
+      key === '' ? `expected ${wanted}, got ${found}` : `"${key}" must be ${wanted}, got ${found}`,
+    );
+    this.name = 'DecodeError';
+  }
+}
+
+/** Describes a JSON value by its type, for decode errors. */
+export function jsonType(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (value instanceof JsonReal) return 'a real number';
@@ -292,7 +215,7 @@ function jsonType(value: unknown): string {
   return 'a ' + typeof value;
 }
 
-function isObject(value: unknown): value is JsonObject {
+export function isObject(value: unknown): value is JsonObject {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -302,22 +225,22 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 export function asObject(value: unknown): JsonObject {
-  if (!isObject(value)) throw new TypeError(`expected a JSON object, got ${jsonType(value)}`);
+  if (!isObject(value)) throw new DecodeError('', 'a JSON object', jsonType(value));
   return value;
 }
 
 export function asArray(value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`expected a JSON list, got ${jsonType(value)}`);
+  if (!Array.isArray(value)) throw new DecodeError('', 'a JSON list', jsonType(value));
   return value;
 }
 
 /** The value under an own key; undefined when the key is missing. */
-function entry(obj: JsonObject, key: string): unknown {
+export function entry(obj: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
-function wrongType(key: string, wanted: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${wanted}, got ${jsonType(value)}`);
+function wrongType(key: string, wanted: string, value: unknown): DecodeError {
+  return new DecodeError(key, wanted, jsonType(value));
 }
 
 /** Text or absent: a JSON string; null when missing or null; throws on another type. */
