@@ -11,12 +11,12 @@ import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { FormField, FormKey } from '../shell/form';
 import { templet } from '../shell/MainTemplet';
+import { zolNavigatorReplace } from '../shell/navOps';
 import { hideCurrentSnack, showSnack } from '../shell/snack';
 import { MyTheme, ORANGE, whiteA } from '../shell/theme';
 import { CustomText, CustomWhiteButton, WatingScreen, images } from '../shell/views';
-import { accountPages } from './accountPages';
-import { LOG_IN } from './LogiN';
-import { SERVER_UNREACHABLE } from './messages';
+import { pages } from '../pages/table';
+import { LOG_IN, SERVER_UNREACHABLE } from './messages';
 import { UserAuth } from './UserAuth';
 import { nonEmptyValidator } from './validators';
 
@@ -118,7 +118,7 @@ function LogInBody({ controller }: { controller: LogInPageController }): ReactEl
         accessibilityRole="button"
         accessibilityLabel={FORGOT_PASSWORD}
         onPress={() => {
-          if (context) accountPages.replaceWithRecovery?.(context);
+          if (context) zolNavigatorReplace(context, pages.recoveryEmail().play);
         }}
       >
         <CustomText text={FORGOT_PASSWORD} color={whiteA(0.7)} fontSizePreset={0.21} />
@@ -127,7 +127,7 @@ function LogInBody({ controller }: { controller: LogInPageController }): ReactEl
         accessibilityRole="button"
         accessibilityLabel={NEW_ACCOUNT}
         onPress={() => {
-          if (context) accountPages.replaceWithSignUp?.(context);
+          if (context) zolNavigatorReplace(context, pages.signUp().play);
         }}
         style={styles.newAccount}
       >

@@ -10,11 +10,9 @@ import { templet } from '../shell/MainTemplet';
 import { zolNavigatorPush } from '../shell/navigation';
 import { MyTheme } from '../shell/theme';
 import { CustomText, CustomWhiteButton, images } from '../shell/views';
-import { accountPages } from './accountPages';
-import { flowPages } from './flowPages';
-import { LogInPageController } from './LogInPage';
+import { LOG_IN } from './messages';
+import { pages } from '../pages/table';
 
-export const LOG_IN = 'تسجيل الدخول';
 export const CREATE_ACCOUNT = 'انشاء حساب';
 export const LANDING_LINE_1 = 'قم بتسجيل الدخول  او انشاء حساب';
 export const LANDING_LINE_2 = 'وتاكد  من ادخال جميع المعلومات  بشكل صحيح ';
@@ -50,15 +48,14 @@ function LandingBody({ context }: { context: ViewContext | null }): ReactElement
           text={LOG_IN}
           onPressed={() => {
             if (!context) return;
-            const form = new LogInPageController();
-            zolNavigatorPush(context, () => form.data.play());
+            zolNavigatorPush(context, pages.logInForm().play);
           }}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={CREATE_ACCOUNT}
           onPress={() => {
-            if (context) accountPages.pushSignUp?.(context);
+            if (context) zolNavigatorPush(context, pages.signUp().play);
           }}
           style={styles.textButton}
         >
@@ -83,5 +80,3 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   bottomSpace: { height: 70 },
 });
-
-flowPages.landing = () => new LogiNController().data.play();

@@ -5,7 +5,7 @@ import { keyValueStore } from '../platform/storage';
 import { onToast } from '../platform/toast';
 import { header, startLoopback } from '../platform/http/loopback.testing';
 import type { Loopback, Recorded } from '../platform/http/loopback.testing';
-import { flowPages } from './flowPages';
+import { fillWithNames } from '../pages/testing';
 import { ZolUser } from './ZolUser';
 import { UserAuth } from './UserAuth';
 
@@ -52,8 +52,7 @@ let restoreLog: ReturnType<typeof setLogSink>;
 beforeAll(async () => {
   loop = await startLoopback();
   config.baseUrl = loop.base;
-  flowPages.mainMenu = () => 'main-menu' as never;
-  flowPages.landing = () => 'landing' as never;
+  fillWithNames();
 });
 afterAll(() => loop.close());
 
@@ -97,7 +96,7 @@ describe('log-in and the sign-in completion', () => {
     expect(ok).toBe(true);
     expect(UserAuth.token).toBe(`Bearer ${ACCESS}`);
     expect(UserAuth.user.name).toBe(USER_JSON.name);
-    expect(resets).toEqual(['main-menu']);
+    expect(resets).toEqual(['mainMenu']);
 
     const [login, user] = loop.requests;
     expect(login.method).toBe('POST');

@@ -16,8 +16,8 @@ import { debugLog } from '../platform/log';
 import { keyValueStore } from '../platform/storage';
 import { showToast } from '../platform/toast';
 import { mainPageControllerpointer } from '../shell/mainPagePointer';
+import { pages } from '../pages/table';
 import { zolNavigatorpop } from '../shell/navOps';
-import { flowPages } from './flowPages';
 import {
   ACCOUNT_EXISTS,
   ANSWER_UNREADABLE,
@@ -78,6 +78,17 @@ export class UserAuth {
     return true;
   }
 
+  /** Start-up: the stored sign-in, or none when it cannot be read back (then it is forgotten). */
+  static async restoreSignIn(): Promise<boolean> {
+    try {
+      return await UserAuth.checkIfUserLogedInAndDownData();
+    } catch (e) {
+      debugLog(`stored sign-in unreadable: ${e instanceof Error ? e.name : typeof e}`);
+      await UserAuth.clearStoredSignIn();
+      return false;
+    }
+  }
+
   /** Forgets the stored sign-in; used when it cannot be read back. */
   static async clearStoredSignIn(): Promise<void> {
     UserAuth.token = null;
@@ -93,7 +104,7 @@ export class UserAuth {
     background(keyValueStore.removeItem(USER_KEY));
     UserAuth.token = null;
     UserAuth.user = new ZolUser();
-    zolNavigatorpop(context, flowPages.landing);
+    zolNavigatorpop(context, pages.landing().play);
   }
 
   static async logIn(userName: string, password: string, context: ViewContext): Promise<boolean> {
@@ -245,7 +256,7 @@ export class UserAuth {
     background(keyValueStore.setItem(TOKEN_KEY, UserAuth.token ?? ''));
     background(keyValueStore.setItem(USER_KEY, JSON.stringify(UserAuth.user.toJson())));
     debugLog('data is stored ');
-    zolNavigatorpop(context, flowPages.mainMenu);
+    zolNavigatorpop(context, pages.mainMenu().play);
     return true;
   }
 

@@ -11,3 +11,6 @@ export const EMAIL_TAKEN = 'تم التسجيل بالاميل هذا مسبقا
 export const SERVER_UNREACHABLE = 'تعذر الاتصال بالخادم، تأكد من الاتصال وحاول مرة اخرى';
 /** Shown when the server answered with something the app cannot read. */
 export const ANSWER_UNREADABLE = 'وصل رد غير مفهوم من الخادم، حاول مرة اخرى';
+
+/** The log-in button of the landing screen and of the log-in form. */
+export const LOG_IN = 'تسجيل الدخول';

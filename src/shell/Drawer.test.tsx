@@ -108,13 +108,13 @@ describe('header', () => {
 });
 
 describe('entries', () => {
-  test('contests and help open nothing yet', () => {
+  test('contests and help each push a page, no dialog', () => {
     signedIn({ name: 'سارة علي' });
     const { context, dialogs } = testContext();
     showDrawer(context);
     fireEvent.press(screen.getByRole('button', { name: DRAWER_TEXTS.contests }));
     fireEvent.press(screen.getByRole('button', { name: DRAWER_TEXTS.help }));
-    expect(context.navigation.push).not.toHaveBeenCalled();
+    expect(context.navigation.push).toHaveBeenCalledTimes(2);
     expect(dialogs).toHaveLength(0);
   });
 
@@ -161,26 +161,26 @@ describe('settings dialog', () => {
     expect(dialog.getByText(greeting)).toBeTruthy();
   });
 
-  test('edit profile opens the profile screen filled with the signed-in user', () => {
+  test('edit profile opens the profile screen filled with the signed-in user', async () => {
     const { dialog, context, pushed } = openSettings('أحمد محمد علي الخطيب');
     fireEvent.press(dialog.getByRole('button', { name: DRAWER_TEXTS.editProfile }));
     expect(pushed).toHaveLength(1);
     const page = render(
       <ZolViewContext.Provider value={context}>{pushed[0]()}</ZolViewContext.Provider>,
     );
-    expect(page.getByText('تعديل الملف الشخصي ')).toBeTruthy();
+    expect(await page.findByText('تعديل الملف الشخصي ')).toBeTruthy();
     expect(page.getByLabelText('الاسم الاول').props.defaultValue).toBe('أحمد');
     expect(page.queryByLabelText('إنشاء كلمه المرور')).toBeNull();
   });
 
-  test('change password opens the first recovery page', () => {
+  test('change password opens the first recovery page', async () => {
     const { dialog, context, pushed } = openSettings('أحمد محمد');
     fireEvent.press(dialog.getByRole('button', { name: DRAWER_TEXTS.changePassword }));
     expect(pushed).toHaveLength(1);
     const page = render(
       <ZolViewContext.Provider value={context}>{pushed[0]()}</ZolViewContext.Provider>,
     );
-    expect(page.getByLabelText('البريد الالكتروني')).toBeTruthy();
+    expect(await page.findByLabelText('البريد الالكتروني')).toBeTruthy();
     expect(page.getByRole('button', { name: 'تاكيد ' })).toBeTruthy();
   });
 });

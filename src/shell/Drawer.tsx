@@ -6,12 +6,10 @@ import React, { useContext, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { EmailPhoneConformation } from '../account/forgetPassword/EmailPhoneConformation';
-import { SignUpPageController, SignUpPageMode } from '../account/signUp/SignUpPage';
-import { UserAuth } from '../account/UserAuth';
 import { pictureFolders, pictureUrl } from '../backend';
 import { config } from '../config';
 import { ZolViewContext } from '../keplo';
+import { pages, signIn } from '../pages/table';
 import type { ViewContext } from '../keplo';
 import { openLink } from '../platform/links';
 import { debugLog } from '../platform/log';
@@ -60,9 +58,7 @@ export function firstName(name: string | null | undefined): string {
 
 export function DrawerTools({ context }: { context: ViewContext }): ReactElement {
   const { height } = useWindowDimensions();
-  const user = UserAuth.user;
-  // Entries that open screens not in the app yet do nothing for now.
-  const inert = () => {};
+  const user = signIn.user();
   return (
     <View style={styles.drawer} testID="side-drawer">
       <View style={[styles.header, { flex: 600 }]}>
@@ -95,8 +91,16 @@ export function DrawerTools({ context }: { context: ViewContext }): ReactElement
       </View>
       <View style={{ flex: 800 }}>
         <ScrollView contentContainerStyle={styles.entries}>
-          <DrawerTile text={DRAWER_TEXTS.contests} onTap={inert} fontSizePreset={0.3} />
-          <DrawerTile text={DRAWER_TEXTS.help} onTap={inert} fontSizePreset={0.3} />
+          <DrawerTile
+            text={DRAWER_TEXTS.contests}
+            onTap={() => zolNavigatorPush(context, pages.thisWeekDraw().play)}
+            fontSizePreset={0.3}
+          />
+          <DrawerTile
+            text={DRAWER_TEXTS.help}
+            onTap={() => zolNavigatorPush(context, pages.contact().play)}
+            fontSizePreset={0.3}
+          />
           <DrawerTile
             text={DRAWER_TEXTS.settings}
             onTap={() => openSettingsDialog(context)}
@@ -104,7 +108,7 @@ export function DrawerTools({ context }: { context: ViewContext }): ReactElement
           />
           <DrawerTile
             text={DRAWER_TEXTS.signOut}
-            onTap={() => void UserAuth.signOout(context)}
+            onTap={() => void signIn.signOut(context)}
             fontSizePreset={0.3}
           />
         </ScrollView>
@@ -167,7 +171,7 @@ export function PicWidget({
   size?: number;
   placeholder?: ReactNode;
 }): ReactElement {
-  const image = UserAuth.user.image;
+  const image = signIn.user().image;
   const shownWhileAway = placeholder ?? <PersonPlaceholder size={size} />;
   if (!image) return <>{shownWhileAway}</>;
   const uri = pictureUrl(pictureFolders.users, image);
@@ -225,7 +229,7 @@ function SettingsDialog({ fallback }: { fallback: ViewContext }): ReactElement {
   return (
     <View style={styles.dialog} testID="settings-dialog">
       <CustomText
-        text={DRAWER_TEXTS.hello + firstName(UserAuth.user.name)}
+        text={DRAWER_TEXTS.hello + firstName(signIn.user().name)}
         fontSizePreset={0.4}
         style={styles.centredText}
       />
@@ -237,8 +241,7 @@ function SettingsDialog({ fallback }: { fallback: ViewContext }): ReactElement {
           text={DRAWER_TEXTS.editProfile}
           child={<ButtonLabel text={DRAWER_TEXTS.editProfile} />}
           onPressed={() => {
-            const controller = new SignUpPageController(SignUpPageMode.ChangeInfo);
-            zolNavigatorPush(context, () => controller.data.play());
+            zolNavigatorPush(context, pages.editProfile().play);
           }}
         />
       </View>
@@ -249,7 +252,7 @@ function SettingsDialog({ fallback }: { fallback: ViewContext }): ReactElement {
           radius={17}
           text={DRAWER_TEXTS.changePassword}
           child={<ButtonLabel text={DRAWER_TEXTS.changePassword} />}
-          onPressed={() => zolNavigatorPush(context, () => <EmailPhoneConformation />)}
+          onPressed={() => zolNavigatorPush(context, pages.recoveryEmail().play)}
         />
       </View>
     </View>

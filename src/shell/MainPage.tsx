@@ -5,21 +5,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
-import { flowPages } from '../account/flowPages';
+import { pages } from '../pages/table';
+import type { Page } from '../pages/table';
 import { mainPageControllerpointer } from './mainPagePointer';
 import { templet } from './MainTemplet';
 import { zolNavigatorPush } from './navigation';
 import { CustomWhiteButton } from './views';
 
-/** What an entry opens: the controller host of the entry's screen. */
-export interface PageTarget {
-  play: () => ReactElement;
-}
-
 export class Element {
   constructor(
     readonly title: string,
-    readonly target?: PageTarget,
+    readonly target?: Page,
   ) {}
 
   onPress(context: ViewContext): void {
@@ -37,16 +33,13 @@ export const MENU_TITLES = [
   'عمليات الشراء',
 ] as const;
 
-/** Makes the controller of an area's screen; areas without a screen yet have none. */
-export type AreaFactory = () => { data: PageTarget } | undefined;
-
-/** Screens register the area they open here as they are added to the app. */
-export const menuAreas: Record<(typeof MENU_TITLES)[number], AreaFactory> = {
-  'دخول المسابقة': () => undefined,
-  الفائزين: () => undefined,
-  'السحب هذا الأسبوع': () => undefined,
-  'تبقى على السحب': () => undefined,
-  'عمليات الشراء': () => undefined,
+/** The page of each entry; the menu keeps it, so each area keeps its controller's state. */
+const menuTargets: Record<(typeof MENU_TITLES)[number], () => Page> = {
+  'دخول المسابقة': () => pages.contestEntry(),
+  الفائزين: () => pages.winners(),
+  'السحب هذا الأسبوع': () => pages.thisWeekDraw(),
+  'تبقى على السحب': () => pages.countdown(),
+  'عمليات الشراء': () => pages.purchases(),
 };
 
 const mainKeys = [new ZolKey<MainPageController>()] as const;
@@ -56,7 +49,7 @@ export class MainPageController {
   readonly elements: Element[];
 
   constructor() {
-    this.elements = MENU_TITLES.map((title) => new Element(title, menuAreas[title]()?.data));
+    this.elements = MENU_TITLES.map((title) => new Element(title, menuTargets[title]()));
     this._start();
     mainPageControllerpointer.current = this;
   }
@@ -101,5 +94,3 @@ const styles = StyleSheet.create({
   list: { alignItems: 'center' },
   item: { margin: 8, alignItems: 'center' },
 });
-
-flowPages.mainMenu = () => new MainPageController().data.play();

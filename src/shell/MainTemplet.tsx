@@ -18,11 +18,12 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UserAuth } from '../account/UserAuth';
 import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolBox, ZolStatelessView } from '../keplo';
+import { pages, signIn } from '../pages/table';
+import type { Page } from '../pages/table';
 import { DrawerTools } from './Drawer';
-import { footerLinks } from './footerLinks';
+import { platformPush } from './navOps';
 import { MyTheme, ORANGE, whiteA } from './theme';
 import { images } from './views';
 
@@ -69,11 +70,18 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+/** The footer's three information links, in order from the start edge. */
+const footerLinks: readonly { text: string; page: () => Page }[] = [
+  { text: 'من نحن', page: () => pages.about() },
+  { text: 'الشروط والأحكام', page: () => pages.terms() },
+  { text: 'اتصل بنا', page: () => pages.contact() },
+];
+
 function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>): ReactElement {
   const context = box.contextOrNull;
   // Services change pages from the frame built last.
   useLayoutEffect(() => {
-    if (context) UserAuth.context = context;
+    if (context) signIn.setContext(context);
   });
   const [open, setOpenState] = useState(false);
   // The drawer's contents are built the first time it opens, not with every page.
@@ -87,7 +95,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   const window = useWindowDimensions();
   const width = area?.width ?? window.width;
   const height = area?.height ?? window.height;
-  const signedIn = !!UserAuth.user.name;
+  const signedIn = !!signIn.user().name;
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
@@ -142,7 +150,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                     key={link.text}
                     accessibilityRole="button"
                     accessibilityLabel={link.text}
-                    onPress={context && link.open ? () => link.open?.(context) : undefined}
+                    onPress={context ? () => platformPush(context, link.page().play) : undefined}
                     style={styles.footerButton}
                   >
                     <Text style={MyTheme.textStyle({ fontSizePreset: 0.24 })}>{link.text}</Text>

@@ -224,6 +224,23 @@ type Pending<T> =
 export const LOAD_FAILED = 'تعذر تحميل البيانات';
 export const RETRY = 'إعادة المحاولة';
 
+/** What a view shows when what it needs could not be loaded: a short line and a retry button. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <View style={styles.failed}>
+      <Text style={MyTheme.textStyle({ fontSizePreset: 0.22 })}>{LOAD_FAILED}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY}
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={MyTheme.textStyle({ color: ORANGE, fontSizePreset: 0.22 })}>{RETRY}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /**
  * Starts its request once when it appears, shows a waiting indicator until the result arrives
  * (and for good when the result is empty), then builds its content from the result. A failed
@@ -267,21 +284,7 @@ export function ZolFutuer<T>({
     };
   }, [start]);
 
-  if (pending.kind === 'failed') {
-    return (
-      <View style={styles.failed}>
-        <Text style={MyTheme.textStyle({ fontSizePreset: 0.22 })}>{LOAD_FAILED}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={RETRY}
-          onPress={retry}
-          style={styles.retry}
-        >
-          <Text style={MyTheme.textStyle({ color: ORANGE, fontSizePreset: 0.22 })}>{RETRY}</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (pending.kind === 'failed') return <LoadFailed onRetry={retry} />;
   if (pending.kind === 'waiting' || pending.value === null || pending.value === undefined) {
     return (
       <View style={styles.waiting}>

@@ -6,21 +6,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
-import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LogiNController } from '../account/LogiN';
-import { UserAuth } from '../account/UserAuth';
+import { pages, signIn } from '../pages/table';
 import { debugLog } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
 import { GestureRoot } from './gestureRoot';
-import { MainPageController } from './MainPage';
+import { LoadingView } from './loadingView';
 import { PAGE_ROUTE, PLATFORM_PAGE_ROUTE, PageHost, takePage } from './navigation';
 import type { PageParams } from './navigation';
 import { SnackHost } from './snack';
 import { ORANGE } from './theme';
 import { ToastHost } from './toastHost';
-import './screens';
 
 const Stack = createNativeStackNavigator();
 
@@ -54,29 +52,9 @@ const theme = {
 export class MyApp {
   /** The first screen: the main menu for a stored sign-in, the login landing screen otherwise. */
   static async logIn(): Promise<ReactElement> {
-    let signedIn: boolean;
-    try {
-      signedIn = await UserAuth.checkIfUserLogedInAndDownData();
-    } catch (e) {
-      // A stored sign-in that cannot be read back: forget it and start signed out.
-      debugLog(`stored sign-in unreadable: ${e instanceof Error ? e.message : String(e)}`);
-      await UserAuth.clearStoredSignIn();
-      signedIn = false;
-    }
-    if (signedIn) return new MainPageController().data.play();
-    return new LogiNController().data.play();
+    const signedIn = await signIn.restore();
+    return (signedIn ? pages.mainMenu() : pages.landing()).play();
   }
-}
-
-/** A full page centring a 70 by 70 orange progress indicator. */
-export function LoadingView(): ReactElement {
-  return (
-    <View style={styles.loading} testID="startup-loading">
-      <View style={styles.loadingBox}>
-        <ActivityIndicator size="large" color={ORANGE} />
-      </View>
-    </View>
-  );
 }
 
 /** Shows the first screen once MyApp.logIn() has decided it, the loading view until then. */
@@ -196,6 +174,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The toast and snack hosts wait just below the screen; they must not make the page scroll.
   root: { flex: 1, overflow: 'hidden' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  loadingBox: { width: 70, height: 70, alignItems: 'center', justifyContent: 'center' },
 });

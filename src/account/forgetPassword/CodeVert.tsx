@@ -3,13 +3,13 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pages } from '../../pages/table';
 import { FormKey } from '../../shell/form';
 import { zolNavigatorReplace } from '../../shell/navOps';
 import { whiteA } from '../../shell/theme';
 import { CustomText } from '../../shell/views';
 import { nonEmptyValidator } from '../validators';
 import type { ForgetPass } from './ForgetPass';
-import { NewPassWord } from './NewPassWord';
 import {
   RECOVERY_TEXTS,
   RecoveryBody,
@@ -28,9 +28,7 @@ export function CodeVert({
   forgetPass: ForgetPass;
 }): ReactElement {
   const states = usePageStates((context) =>
-    zolNavigatorReplace(context, () => (
-      <NewPassWord formKey={new FormKey()} forgetPass={forgetPass} />
-    )),
+    zolNavigatorReplace(context, pages.recoveryPassword(forgetPass).play),
   );
   return recoveryPage(
     <RecoveryBody

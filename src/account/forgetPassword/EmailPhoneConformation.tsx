@@ -4,9 +4,8 @@ import type { ReactElement } from 'react';
 
 import { FormKey } from '../../shell/form';
 import { zolNavigatorReplace } from '../../shell/navOps';
-import { accountPages } from '../accountPages';
 import { nonEmptyValidator } from '../validators';
-import { CodeVert } from './CodeVert';
+import { pages } from '../../pages/table';
 import { ForgetPass } from './ForgetPass';
 import {
   RECOVERY_TEXTS,
@@ -27,9 +26,7 @@ export function EmailPhoneConformation(props: {
     forgetPass: props.forgetPass ?? new ForgetPass(),
   }));
   const states = usePageStates((context) =>
-    zolNavigatorReplace(context, () => (
-      <CodeVert formKey={new FormKey()} forgetPass={forgetPass} />
-    )),
+    zolNavigatorReplace(context, pages.recoveryCode(forgetPass).play),
   );
   return recoveryPage(
     <RecoveryBody
@@ -51,7 +48,3 @@ export function EmailPhoneConformation(props: {
     />,
   );
 }
-
-// "Forgot the password?" on the log-in form replaces the form with this page.
-accountPages.replaceWithRecovery = (context) =>
-  zolNavigatorReplace(context, () => <EmailPhoneConformation />);

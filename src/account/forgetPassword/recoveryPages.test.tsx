@@ -87,7 +87,7 @@ test('the e-mail sent, the button loading; success opens the code page with the 
   // The code page carries the same recovery values on.
   const next = heldRequest('verificationrstpsw');
   show(context, replaced[0]());
-  expect(screen.getByText(R.spamHint)).toBeTruthy();
+  expect(await screen.findByText(R.spamHint)).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText(R.code), '482913');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: R.confirm })));
   expect(next.held.self).toBe(held.self);

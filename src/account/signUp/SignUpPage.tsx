@@ -23,10 +23,9 @@ import { NetworkCircle } from '../../shell/Drawer';
 import { FormKey } from '../../shell/form';
 import type { Validator } from '../../shell/form';
 import { templet } from '../../shell/MainTemplet';
-import { zolNavigatorPush, zolNavigatorReplace } from '../../shell/navOps';
+import { zolNavigatorPush } from '../../shell/navOps';
 import { FONT_FAMILY, MyTheme } from '../../shell/theme';
 import { CustomText, CustomWhiteButton, WatingScreen, images } from '../../shell/views';
-import { accountPages } from '../accountPages';
 import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
 import { UnreadableAnswerError, UserAuth } from '../UserAuth';
 import {
@@ -518,10 +517,3 @@ const styles = StyleSheet.create({
     fontFamily: MyTheme.textStyle().fontFamily,
   },
 });
-
-// Where the log-in screens lead to this one.
-function newSignUpPage(): ReactElement {
-  return new SignUpPageController(SignUpPageMode.SignUp).data.play();
-}
-accountPages.pushSignUp = (context) => zolNavigatorPush(context, newSignUpPage);
-accountPages.replaceWithSignUp = (context) => zolNavigatorReplace(context, newSignUpPage);

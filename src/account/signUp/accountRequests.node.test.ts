@@ -16,7 +16,7 @@ import { setLogSink } from '../../platform/log';
 import { keyValueStore } from '../../platform/storage';
 import { onToast } from '../../platform/toast';
 import { mainPageControllerpointer } from '../../shell/mainPagePointer';
-import { flowPages } from '../flowPages';
+import { fillWithNames } from '../../pages/testing';
 import { ACCOUNT_EXISTS, ANSWER_UNREADABLE, EMAIL_TAKEN, PHONE_TAKEN } from '../messages';
 import { UserAuth, ZolUser } from '../UserAuth';
 
@@ -95,8 +95,7 @@ const savedBase = config.baseUrl;
 
 beforeAll(async () => {
   loop = await startLoopback();
-  flowPages.mainMenu = () => 'main-menu' as never;
-  flowPages.landing = () => 'landing' as never;
+  fillWithNames();
 });
 afterAll(async () => {
   config.baseUrl = savedBase;
@@ -173,7 +172,7 @@ describe('sign-up', () => {
     expect(UserAuth.user.name).toBe(NAME);
     expect(store.entries.get('token')).toBe('Bearer t-new');
     expect(JSON.parse(store.entries.get('user') ?? 'null')).toMatchObject({ name: NAME, id: 12 });
-    expect(resets).toEqual(['main-menu']);
+    expect(resets).toEqual(['mainMenu']);
     expect(logLines).toContain('stage2');
     for (const line of logLines) expect(line).not.toContain(PASSWORD);
   });

@@ -1,0 +1,94 @@
+// Every page the app opens, by name. One file (./fill) fills the table at start-up; screens,
+// the drawer, the menu, the footer and the services open pages through it, so none of them has
+// to import another area's screens. The sign-in state the shell shows (the drawer's name and
+// picture, sign-out) is reached the same way.
+import type { ReactElement } from 'react';
+
+import type { ForgetPass } from '../account/forgetPassword/ForgetPass';
+import type { ViewContext } from '../keplo/context';
+
+/** A page to open: each play() builds a new host of the page's controller. */
+export interface Page {
+  play(): ReactElement;
+}
+
+export interface PageTable {
+  /** The login landing screen: log in or create an account. */
+  landing(): Page;
+  /** The log-in form. */
+  logInForm(): Page;
+  /** The main menu, first screen of a signed-in user. */
+  mainMenu(): Page;
+  /** The sign-up form of a newcomer. */
+  signUp(): Page;
+  /** The signed-in user's profile form. */
+  editProfile(): Page;
+  /** Password recovery, first page: the e-mail or phone. */
+  recoveryEmail(): Page;
+  /** Password recovery, second page: the code sent by e-mail. */
+  recoveryCode(forgetPass: ForgetPass): Page;
+  /** Password recovery, third page: the new password. */
+  recoveryPassword(forgetPass: ForgetPass): Page;
+
+  /** The running contest, with the card price and the buy button. */
+  contestEntry(): Page;
+  /** Store, wallet or carrier: reserves a card first. */
+  paymentMethod(): Page;
+  /** The wallet's phone number. */
+  walletPhone(): Page;
+  /** The wallet's SMS code. */
+  walletCode(): Page;
+  /** Stores the paid card's order. */
+  cardPayOption(): Page;
+  /** One question of the contest, its answers shuffled. */
+  question(): Page;
+  /** The answer's result and the card's code. */
+  result(): Page;
+  /** Time left to the draw, then the winning code. */
+  countdown(): Page;
+  /** This week's prize. */
+  thisWeekDraw(): Page;
+  /** The winners of past contests. */
+  winners(): Page;
+  /** The user's cards and their codes. */
+  purchases(): Page;
+
+  /** About the service. */
+  about(): Page;
+  /** The terms and conditions. */
+  terms(): Page;
+  /** The contact form. */
+  contact(): Page;
+}
+
+/** What the shell shows of the signed-in user, and the account steps it starts. */
+export interface Session {
+  /** Restores a stored sign-in without any request; true when someone is signed in. */
+  restore(): Promise<boolean>;
+  user(): { name: string | null; email: string | null; image: string | null };
+  /** Every page frame records where account steps continue from. */
+  setContext(context: ViewContext): void;
+  signOut(context: ViewContext): Promise<void>;
+}
+
+let table: PageTable | null = null;
+let session: Session | null = null;
+
+function filled<T extends object>(value: T | null, what: string): T {
+  if (value === null) throw new Error(`${what} asked for before start-up filled it`);
+  return value;
+}
+
+/** The page table; every entry is there once start-up has run ./fill. */
+export const pages: PageTable = new Proxy({} as PageTable, {
+  get: (_, name: string) => filled(table, 'the page table')[name as keyof PageTable],
+});
+
+export const signIn: Session = new Proxy({} as Session, {
+  get: (_, name: string) => filled(session, 'the sign-in state')[name as keyof Session],
+});
+
+export function fillPages(pageTable: PageTable, signInState: Session): void {
+  table = pageTable;
+  session = signInState;
+}
