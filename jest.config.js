@@ -1,5 +1,5 @@
-// Two projects: the app's components run under jest-expo; records, services and the local
-// backend run in plain Node and talk real HTTP to loopback servers.
+// The app's components run under jest-expo; records, services and the local backend run in plain
+// Node and talk real HTTP to loopback servers; the device projects load what Android and iOS load.
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -21,5 +21,23 @@ module.exports = {
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest.env.node.js' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
+    // What a phone runs: modules with a device variant, imported as Android and iOS resolve them.
+    ...['android', 'ios'].map((platform) => ({
+      displayName: `device-${platform}`,
+      preset: `jest-expo/${platform}`,
+      testMatch: ['<rootDir>/src/**/*.native-smoke.test.ts'],
+      resolver: '<rootDir>/jest.resolver.device.js',
+      setupFiles: ['<rootDir>/jest.setup.device.js'],
+      // the platform presets bring no Babel presets of their own when the app has no Babel config
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform } },
+        ],
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|expo-.*))',
+      ],
+    })),
   ],
 };

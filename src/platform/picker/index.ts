@@ -6,7 +6,7 @@ import type { ImagePicker, PickedFile } from './types';
 export type { ImagePicker, PickedFile } from './types';
 
 /** The last segment of a path or address, without a query. */
-export function baseName(uri: string): string {
+function baseName(uri: string): string {
   const path = uri.split(/[?#]/)[0];
   const name = path.slice(path.lastIndexOf('/') + 1);
   return name === '' ? 'image.jpg' : decodeURIComponent(name);

@@ -1,0 +1,33 @@
+/* global jest */
+// The device projects load the app's real modules. Only the native side that a test process
+// cannot have is replaced: by the libraries' own mocks where that side is JSI code (gestures,
+// worklets, animations), and by an empty in-memory stand-in for the AsyncStorage native module.
+require('react-native-gesture-handler/jestSetup.js');
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+
+const asyncStorageRows = new Map();
+NativeModules.RNCAsyncStorage = {
+  multiGet: (keys, done) =>
+    done(
+      null,
+      keys.map((k) => [k, asyncStorageRows.get(k) ?? null]),
+    ),
+  multiSet: (pairs, done) => {
+    for (const [k, v] of pairs) asyncStorageRows.set(k, v);
+    done(null);
+  },
+  multiRemove: (keys, done) => {
+    for (const k of keys) asyncStorageRows.delete(k);
+    done(null);
+  },
+  multiMerge: (pairs, done) => done([new Error('merge is not used by the app')]),
+  getAllKeys: (done) => done(null, [...asyncStorageRows.keys()]),
+  clear: (done) => {
+    asyncStorageRows.clear();
+    done(null);
+  },
+};
