@@ -28,13 +28,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.native-smoke.test.ts'],
       resolver: '<rootDir>/jest.resolver.device.js',
       setupFiles: ['<rootDir>/jest.setup.device.js'],
-      // the platform presets bring no Babel presets of their own when the app has no Babel config
-      transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform } },
-        ],
-      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|expo-.*))',
       ],
