@@ -1,8 +1,10 @@
 // The backend alone:
-//   npm run sandbox -- --port N --data DIR [--seed] [--test-hooks] [--static DIR] [--host H] [--quiet]
+//   npm run sandbox -- --port N --data DIR [--seed] [--test-hooks] [--static DIR] [--host H]
+//                      [--settings JSON] [--quiet]
 // Port 0 picks a free port; the line "listening on http://HOST:PORT" tells which.
 import { DEMO_ACCOUNT } from './seed';
 import { closeOnSignals, startSandbox, type SandboxOptions } from './server';
+import { resolveSettings } from './settings';
 
 export interface CliArgs extends SandboxOptions {
   quiet: boolean;
@@ -40,6 +42,18 @@ export function parseArgs(argv: string[]): CliArgs {
       case '--test-hooks':
         args.testHooks = true;
         break;
+      case '--settings': {
+        const v = value();
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(v);
+        } catch {
+          throw new Error(`--settings: not JSON: ${v}`);
+        }
+        resolveSettings(parsed);
+        args.settings = parsed as SandboxOptions['settings'];
+        break;
+      }
       case '--quiet':
         args.quiet = true;
         break;
@@ -57,7 +71,7 @@ async function main(): Promise<void> {
   } catch (err) {
     console.error(String((err as Error).message));
     console.error(
-      'usage: npm run sandbox -- --port N --data DIR [--seed] [--test-hooks] [--static DIR] [--host H] [--quiet]',
+      'usage: npm run sandbox -- --port N --data DIR [--seed] [--test-hooks] [--static DIR] [--host H] [--settings JSON] [--quiet]',
     );
     process.exit(2);
   }

@@ -3,7 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db, PictureDirs } from './db';
 import type { FaultTable } from './faults';
+import type { Gate } from './gate';
+import type { Limits } from './limiter';
+import type { RequestLog } from './requestlog';
 import { digest } from './secrets';
+import type { Settings } from './settings';
 import { findUserById, type UserRow } from './store';
 
 export interface LoggedPart {
@@ -53,7 +57,13 @@ export interface Ctx {
   dataDir: string;
   testHooks: boolean;
   faults: FaultTable;
-  requests: LoggedRequest[];
+  requests: RequestLog;
+  settings: Settings;
+  /** The time in milliseconds, as Date.now(); tests may drive it. */
+  clock: () => number;
+  limits: Limits;
+  /** The queue that password hashing goes through. */
+  hashing: Gate;
   /** Codes "sent" by e-mail and SMS, kept for the test hooks: identifier -> last code. */
   resetCodes: Map<string, string>;
   otpCodes: Map<string, string>;
@@ -72,16 +82,27 @@ declare module 'fastify' {
 
 export const API = '/api/v100';
 
-/** The user whose bearer token the request carries, if the token is valid. */
+/** The server's time in whole Unix seconds. */
+export function nowOf(ctx: Ctx): number {
+  return Math.floor(ctx.clock() / 1000);
+}
+
+/** The user whose bearer token the request carries, if the token is valid and not expired. */
 export function bearerUser(ctx: Ctx, request: FastifyRequest): UserRow | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const m = /^Bearer\s+([0-9a-f]{64})$/i.exec(header.trim());
   if (!m) return undefined;
   const row = ctx.db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ?')
-    .get(digest(m[1].toLowerCase())) as { user_id: number } | undefined;
+    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND created_at > ?')
+    .get(digest(m[1].toLowerCase()), nowOf(ctx) - ctx.settings.tokenTtlSeconds) as
+    { user_id: number } | undefined;
   return row ? findUserById(ctx.db, row.user_id) : undefined;
+}
+
+/** 429 with the seconds to wait; `body` is what the app reads for this request. */
+export function tooMany(reply: FastifyReply, retryAfterSeconds: number, body: unknown) {
+  return reply.code(429).header('retry-after', String(retryAfterSeconds)).send(body);
 }
 
 export function unauthorized(reply: FastifyReply) {

@@ -130,7 +130,29 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   message TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id, created_at);
+CREATE INDEX IF NOT EXISTS password_resets_code ON password_resets(code_hash);
+CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
+CREATE INDEX IF NOT EXISTS wallet_otps_user_phone ON wallet_otps(user_id, phone);
+CREATE INDEX IF NOT EXISTS transfers_user ON transfers(user_id);
+CREATE INDEX IF NOT EXISTS cards_contest ON cards(contest_id, winner);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id);
 `;
+
+/**
+ * Changes to data folders made by earlier versions, by PRAGMA user_version:
+ * 1. one order per card. Folders from before may hold repeated orders of a card; the first
+ *    stands, the repeats go, and a unique index keeps it so.
+ */
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version < 1)
+    db.transaction(() => {
+      db.exec(`DELETE FROM orders WHERE id NOT IN (SELECT MIN(id) FROM orders GROUP BY card_id);
+               CREATE UNIQUE INDEX IF NOT EXISTS orders_card ON orders(card_id);
+               PRAGMA user_version = 1;`);
+    })();
+}
 
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -139,6 +161,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 
@@ -168,12 +191,22 @@ const TABLES = [
   'users',
 ];
 
-/** Empties every table and picture folder of an open database. */
-export function clearData(db: Db, dirs: PictureDirs): void {
-  db.transaction(() => {
-    for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
-    db.prepare('DELETE FROM sqlite_sequence').run();
-  })();
-  for (const dir of Object.values(dirs))
-    for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true, recursive: true });
+/** Empties every table (call inside a transaction to keep it all-or-nothing). */
+export function deleteAllRows(db: Db): void {
+  for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
+  db.prepare('DELETE FROM sqlite_sequence').run();
+}
+
+/** Removes every file of the picture folders that no user or contest names. */
+export function removeUnreferencedPictures(db: Db, dirs: PictureDirs): void {
+  const names = (sql: string) =>
+    new Set((db.prepare(sql).pluck().all() as (string | null)[]).filter((n) => n !== null));
+  const kept: [string, Set<string>][] = [
+    [dirs.users, names('SELECT image FROM users')],
+    [dirs.contests, names('SELECT prize_image FROM contests')],
+    [dirs.winners, names('SELECT winner_image FROM contests')],
+  ];
+  for (const [dir, keep] of kept)
+    for (const name of readdirSync(dir))
+      if (!keep.has(name)) rmSync(join(dir, name), { force: true, recursive: true });
 }

@@ -1,6 +1,6 @@
 // The data a fresh sandbox starts with: a demo account, a running contest, a finished contest
 // with a published winner, and a few registered wallet phones.
-import type { Db, PictureDirs } from './db';
+import { deleteAllRows, removeUnreferencedPictures, type Db, type PictureDirs } from './db';
 import { avatarPicture, prizePicture, winnerPicture } from './png';
 import { hashPassword } from './secrets';
 import {
@@ -80,10 +80,52 @@ function payType(type: string, id: string, cardNumber: string, paidAt: number): 
   return `{type: ${type}, id: ${id}, userid: User id, dateTime: ${at}, cardNumber: ${cardNumber}}`;
 }
 
-export async function seed(db: Db, dirs: PictureDirs): Promise<void> {
-  const now = nowSeconds();
+/** The wallet transfer that paid for a card, as the app's transfer request describes it. */
+function walletTransfer(
+  db: Db,
+  user: { id: number; email: string; name: string },
+  cardCode: string,
+  amount: number,
+  paidAt: number,
+): void {
+  db.prepare(
+    `INSERT INTO transfers (user_id, phone, amount, description, message_id, name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    user.id,
+    SEED_WALLETS[0].phone,
+    amount,
+    `payment test +buying Card #${cardCode}`,
+    `${cardCode}+${user.email}${jordanText(paidAt)}.000`,
+    user.name,
+    paidAt,
+  );
+}
+
+/**
+ * Seeds the database in one transaction, so that a seeding cut short (a kill, a crash) leaves the
+ * data as it was and the next start seeds again. With `replace`, the rows there were go in the
+ * same transaction. Afterwards picture files that nothing names any more are removed.
+ */
+export async function seed(
+  db: Db,
+  dirs: PictureDirs,
+  options: { replace?: boolean } = {},
+): Promise<void> {
   const demoHash = await hashPassword(DEMO_ACCOUNT.password);
   const winnerHash = await hashPassword('Winner2026');
+  try {
+    db.transaction(() => {
+      if (options.replace) deleteAllRows(db);
+      seedRows(db, dirs, demoHash, winnerHash);
+    })();
+  } finally {
+    removeUnreferencedPictures(db, dirs);
+  }
+}
+
+function seedRows(db: Db, dirs: PictureDirs, demoHash: string, winnerHash: string): void {
+  const now = nowSeconds();
 
   const demo = createUser(db, {
     name: DEMO_ACCOUNT.name,
@@ -116,6 +158,7 @@ export async function seed(db: Db, dirs: PictureDirs): Promise<void> {
   });
   const pastQuestion = contestQuestions(db, past.id)[0];
   const demoPastCard = reserveCard(db, past.id, demo.id);
+  walletTransfer(db, demo, demoPastCard.code, past.price, now - 12 * DAY);
   const demoPast = storeOrder(
     db,
     demoPastCard,
@@ -148,6 +191,7 @@ export async function seed(db: Db, dirs: PictureDirs): Promise<void> {
   });
   const runningQuestion = contestQuestions(db, running.id)[1];
   const demoCard = reserveCard(db, running.id, demo.id);
+  walletTransfer(db, demo, demoCard.code, running.price, now - 3600);
   const demoOrder = storeOrder(
     db,
     demoCard,

@@ -1,16 +1,20 @@
 // The local backend: a Fastify server over SQLite that answers the app's requests, serves the
 // picture folders and, optionally, a web build of the app on the same origin.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 import { API, type Ctx, type LoggedRequest, type ParsedForm } from './context';
-import { clearData, isEmpty, openDb, pictureDirs, wipeDataDir } from './db';
+import { isEmpty, openDb, pictureDirs, wipeDataDir } from './db';
 import { FaultTable, flipKey, type Fault } from './faults';
+import { Gate } from './gate';
+import { makeLimits } from './limiter';
+import { cutText, RequestLog } from './requestlog';
 import { accountRoutes } from './routes/account';
 import { contactRoutes } from './routes/contact';
 import { contestRoutes } from './routes/contests';
@@ -18,6 +22,7 @@ import { HOOKS, hookRoutes } from './routes/hooks';
 import { RECOVERY_PATHS, recoveryRoutes } from './routes/recovery';
 import { walletRoutes } from './routes/wallet';
 import { seed } from './seed';
+import { resolveSettings, type SettingsInput } from './settings';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export interface SandboxOptions {
@@ -37,6 +42,10 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Also log one line per answered request (method, path, status). Default false. */
   accessLog?: boolean;
+  /** Changes to the default limits (settings.ts). */
+  settings?: SettingsInput;
+  /** The time in milliseconds for limits, codes and sessions. Default Date.now. */
+  clock?: () => number;
 }
 
 export interface Sandbox {
@@ -48,7 +57,23 @@ export interface Sandbox {
   ctx: Ctx;
 }
 
-const REQUEST_LOG_LIMIT = 2000;
+/** Fields and parts of one request that the log keeps; the rest is counted in a note. */
+const LOGGED_PARTS_LIMIT = 100;
+
+/** A file name that carries a hash of its content, as the web export names its assets. */
+const HASHED_NAME = /\.[0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/**
+ * Cache-Control for a file of the web build, by its path inside the build: files whose name
+ * changes with their content are kept for a year; pages are checked on every load.
+ */
+export function webCacheControl(path: string): string | null {
+  const p = path.split(sep).join('/');
+  if (p.endsWith('.html')) return 'no-cache';
+  if (p.startsWith('_expo/static/') || HASHED_NAME.test(p))
+    return 'public, max-age=31536000, immutable';
+  return null;
+}
 
 /** Paths the app's web build never owns: unknown ones there get a JSON 404, not index.html. */
 function isBackendPath(path: string): boolean {
@@ -64,12 +89,31 @@ function emptyForm(): ParsedForm {
   return { fields: Object.create(null), files: Object.create(null) };
 }
 
-function addField(request: FastifyRequest, name: string, value: string): void {
+const leftOutParts = new WeakMap<LoggedRequest, number>();
+
+/** Adds a part to a log entry; past the limit a last part counts the ones left out. */
+function logPart(entry: LoggedRequest, part: LoggedRequest['parts'][number]): void {
+  if (entry.parts.length < LOGGED_PARTS_LIMIT) {
+    entry.parts.push(part);
+    return;
+  }
+  const more = (leftOutParts.get(entry) ?? 0) + 1;
+  leftOutParts.set(entry, more);
+  entry.parts[LOGGED_PARTS_LIMIT] = {
+    name: '…',
+    kind: 'field',
+    value: `[cut: ${more} more parts]`,
+  };
+}
+
+function addField(ctx: Ctx, request: FastifyRequest, name: string, value: string): void {
   if (!(name in request.form.fields)) request.form.fields[name] = value;
   const entry = request.logEntry;
   if (entry) {
-    if (!(name in entry.fields)) entry.fields[name] = value;
-    entry.parts.push({ name, kind: 'field', value });
+    const kept = cutText(value, ctx.requests.bodyMaxChars);
+    const logged = Object.keys(entry.fields).length;
+    if (!(name in entry.fields) && logged < LOGGED_PARTS_LIMIT) entry.fields[name] = kept;
+    logPart(entry, { name, kind: 'field', value: kept });
   }
 }
 
@@ -86,8 +130,12 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply) {
-  if (fault.delayMs) await sleep(fault.delayMs);
+async function applyFault(ctx: Ctx, fault: Fault, request: FastifyRequest, reply: FastifyReply) {
+  if (fault.delayMs) {
+    // A chosen delay is not an idle connection: it must not be closed meanwhile.
+    request.raw.socket.setTimeout(fault.delayMs + ctx.settings.connectionTimeoutMs);
+    await sleep(fault.delayMs);
+  }
   switch (fault.kind) {
     case 'delay':
       return;
@@ -114,7 +162,22 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
 }
 
 export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, forceCloseConnections: true });
+  const { settings } = ctx;
+  const checkEvery = Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs) / 4;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests over their time; its default is 30 seconds.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(checkEvery))),
+    },
+  });
 
   app.decorateRequest('form', null as unknown as ParsedForm);
   app.decorateRequest('logEntry', null);
@@ -143,8 +206,7 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
       status: null,
     };
     request.logEntry = entry;
-    ctx.requests.push(entry);
-    if (ctx.requests.length > REQUEST_LOG_LIMIT) ctx.requests.shift();
+    ctx.requests.add(entry);
   });
 
   // Preflights from other local origins (the Expo dev server) may send what the app sends.
@@ -184,7 +246,7 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   const rawText = (request: FastifyRequest, text: string, type: LoggedRequest['bodyType']) => {
     if (request.logEntry) {
       request.logEntry.bodyType = type;
-      request.logEntry.body = text;
+      request.logEntry.body = cutText(text, ctx.requests.bodyMaxChars);
     }
   };
   app.addContentTypeParser(
@@ -193,7 +255,7 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
     (request, body, done) => {
       const text = body as string;
       rawText(request, text, 'form');
-      for (const [name, value] of new URLSearchParams(text)) addField(request, name, value);
+      for (const [name, value] of new URLSearchParams(text)) addField(ctx, request, name, value);
       done(null, undefined);
     },
   );
@@ -222,6 +284,19 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   app.addHook('preValidation', async (request) => {
     if (!request.isMultipart()) return;
     if (request.logEntry) request.logEntry.bodyType = 'multipart';
+    try {
+      await readParts(request);
+    } catch (err) {
+      // The reader's own refusals (too large, too many parts) keep their status; a body that
+      // cannot be read at all (no boundary, cut short) is the client's fault, not ours.
+      if ((err as { statusCode?: number }).statusCode) throw err;
+      throw new BodyError(`The multipart body could not be read: ${(err as Error).message}`, 400);
+    } finally {
+      if (request.logEntry) ctx.requests.measure(request.logEntry);
+    }
+  });
+
+  const readParts = async (request: FastifyRequest) => {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
@@ -235,22 +310,23 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
             contentType: part.mimetype,
             size: data.length,
           };
-          entry.files.push(logged);
-          entry.parts.push({ kind: 'file', ...logged });
+          if (entry.files.length < LOGGED_PARTS_LIMIT) entry.files.push(logged);
+          logPart(entry, { kind: 'file', ...logged });
         }
       } else {
         if (part.valueTruncated || part.fieldnameTruncated)
           throw new BodyError('A form field is too long.', 413);
-        addField(request, part.fieldname, String(part.value));
+        addField(ctx, request, part.fieldname, String(part.value));
       }
     }
-  });
+  };
 
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request);
     if (path.startsWith(`${HOOKS}/`)) return;
+    if (request.logEntry) ctx.requests.measure(request.logEntry);
     const fault = ctx.faults.take(request.method, path);
-    if (fault) return applyFault(fault, request, reply);
+    if (fault) return applyFault(ctx, fault, request, reply);
   });
 
   app.addHook('onSend', async (request, _reply, payload) => {
@@ -263,7 +339,10 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    if (request.logEntry) request.logEntry.status = reply.statusCode;
+    if (request.logEntry) {
+      request.logEntry.status = reply.statusCode;
+      ctx.requests.measure(request.logEntry);
+    }
     if (accessLog)
       ctx.log(
         `${request.method} ${pathOf(request)} ${reply.statusCode} ${Date.now() - request.startedAt}ms`,
@@ -279,7 +358,7 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   });
 
   const indexHtml = staticDir ? join(staticDir, 'index.html') : null;
-  app.setNotFoundHandler((request, reply) => {
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request);
     const page = request.method === 'GET' || request.method === 'HEAD';
     if (indexHtml && page && !isBackendPath(path) && existsSync(indexHtml))
@@ -289,7 +368,8 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
         .send(readFileSync(indexHtml));
     if (RECOVERY_PATHS.includes(path)) return reply.code(404).send(false);
     return reply.code(404).send({ message: 'Not Found' });
-  });
+  };
+  if (!staticDir) app.setNotFoundHandler(notFound);
 
   const pictures: [string, string][] = [
     ['/storage/contests/', ctx.dirs.contests],
@@ -305,15 +385,22 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
       list: false,
       dotfiles: 'deny',
     });
+  // The web build, in a context of its own so that only it is compressed: the API's answers
+  // stay as the routes wrote them (the wrongType fault rewrites them on their way out).
   if (staticDir)
-    app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
+    app.register(async (web) => {
+      await web.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+      await web.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        decorateReply: false,
+        dotfiles: 'deny',
+        setHeaders: (res, filePath) => {
+          const cache = webCacheControl(relative(staticDir, filePath));
+          if (cache) res.setHeader('cache-control', cache);
+        },
+      });
+      web.setNotFoundHandler(notFound);
     });
 
   accountRoutes(app, ctx);
@@ -323,12 +410,12 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   contactRoutes(app, ctx);
   if (ctx.testHooks)
     hookRoutes(app, ctx, async () => {
-      clearData(ctx.db, ctx.dirs);
+      await seed(ctx.db, ctx.dirs, { replace: true });
       ctx.resetCodes.clear();
       ctx.otpCodes.clear();
       ctx.faults.clear();
-      ctx.requests.length = 0;
-      await seed(ctx.db, ctx.dirs);
+      ctx.requests.clear();
+      ctx.limits.clear();
     });
   return app;
 }
@@ -338,13 +425,13 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const dataDir = resolve(options.dataDir);
   const log = options.log ?? ((line: string) => console.log(line));
   if (options.seed) wipeDataDir(dataDir);
+  const settings = resolveSettings(options.settings ?? {});
+  const clock = options.clock ?? Date.now;
   const db = openDb(dataDir);
   const dirs = pictureDirs(dataDir);
   try {
-    if (isEmpty(db)) {
-      clearData(db, dirs);
-      await seed(db, dirs);
-    }
+    // A data folder without users is fresh, or its first seeding never finished: seed it.
+    if (isEmpty(db)) await seed(db, dirs, { replace: true });
   } catch (err) {
     db.close();
     throw err;
@@ -355,7 +442,15 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     dataDir,
     testHooks: options.testHooks ?? false,
     faults: new FaultTable(),
-    requests: [],
+    requests: new RequestLog(
+      settings.requestLogMaxBytes,
+      settings.requestLogMaxEntries,
+      settings.requestLogBodyMaxChars,
+    ),
+    settings,
+    clock,
+    limits: makeLimits(settings, clock),
+    hashing: new Gate(settings.hashConcurrency, settings.hashQueueMax),
     resetCodes: new Map(),
     otpCodes: new Map(),
     log,

@@ -3,7 +3,7 @@
 // build on one origin.
 //
 // For tests, SANDBOX_DATA, SANDBOX_DIST and SANDBOX_BUILD_CMD replace the data folder, the build
-// folder and the build command (npm run build:web).
+// folder and the build command (npm run build:web); SANDBOX_SETTINGS (JSON) changes the limits.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -55,6 +55,7 @@ async function main(): Promise<void> {
   }
 
   const fresh = !existsSync(join(dataDir, 'tazeri.sqlite'));
+  const settings = process.env.SANDBOX_SETTINGS ? JSON.parse(process.env.SANDBOX_SETTINGS) : {};
   const sandbox = await startSandbox({
     port,
     host: process.env.HOST ?? '127.0.0.1',
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     staticDir: distDir,
     testHooks: process.env.SANDBOX_TEST_HOOKS === '1',
     accessLog: true,
+    settings,
   });
   const shown = sandbox.url.replace('://127.0.0.1:', '://localhost:');
   console.log('');

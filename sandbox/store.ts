@@ -325,6 +325,44 @@ export function storeOrder(db: Db, card: CardRow, userId: number, payType: strin
   return findOrder(db, tx())!;
 }
 
+/** The order of a card (a card has one at most). */
+export function findOrderOfCard(db: Db, cardId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE card_id = ? ORDER BY id LIMIT 1').get(cardId) as
+    OrderRow | undefined;
+}
+
+/**
+ * The order of a card for a user: the one it already has, or a new one. Checked and written in
+ * one transaction, so that requests at once for one card make one order.
+ */
+export function storeOrderOnce(
+  db: Db,
+  card: CardRow,
+  userId: number,
+  payType: string,
+): { order: OrderRow; created: boolean } | { takenBy: number } {
+  return db
+    .transaction(() => {
+      const existing = findOrderOfCard(db, card.id);
+      if (existing)
+        return existing.user_id === userId
+          ? { order: existing, created: false }
+          : { takenBy: existing.user_id };
+      return { order: storeOrder(db, card, userId, payType), created: true };
+    })
+    .immediate();
+}
+
+/** Whether the user made a successful wallet transfer for the card (its MessageID says so). */
+export function walletPaidFor(db: Db, userId: number, card: CardRow): boolean {
+  const prefix = `${card.code}+`;
+  return (
+    db
+      .prepare('SELECT 1 FROM transfers WHERE user_id = ? AND substr(message_id, 1, ?) = ? LIMIT 1')
+      .get(userId, prefix.length, prefix) !== undefined
+  );
+}
+
 export function findOrder(db: Db, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
@@ -382,12 +420,17 @@ export function winnersJson(db: Db, viewerId: number) {
        WHERE cards.winner = 1 ORDER BY contests.pull_at DESC, cards.id`,
     )
     .all() as CardRow[];
+  const contests = new Map<number, ContestRow>();
+  const orderOf = db.prepare('SELECT * FROM orders WHERE card_id = ? ORDER BY id LIMIT 1');
+  const userOf = db.prepare('SELECT * FROM users WHERE id = ?');
   return cards.map((card) => {
-    const c = findContest(db, card.contest_id)!;
-    const order = db
-      .prepare('SELECT * FROM orders WHERE card_id = ? ORDER BY id LIMIT 1')
-      .get(card.id) as OrderRow | undefined;
-    const buyer = order ? findUserById(db, order.user_id) : undefined;
+    let c = contests.get(card.contest_id);
+    if (!c) {
+      c = findContest(db, card.contest_id)!;
+      contests.set(c.id, c);
+    }
+    const order = orderOf.get(card.id) as OrderRow | undefined;
+    const buyer = order ? (userOf.get(order.user_id) as UserRow | undefined) : undefined;
     const self = buyer !== undefined && buyer.id === viewerId;
     return {
       ...cardJson(card),
@@ -433,4 +476,19 @@ export function publishWinner(
       );
   })();
   return findCard(db, card.id)!;
+}
+
+/** Stores a winner picture for the contest. */
+export function publishWinnerPicture(
+  db: Db,
+  dirs: PictureDirs,
+  contest: ContestRow,
+  picture: { data: Buffer; ext: string },
+): void {
+  const image = savePicture(dirs.winners, picture.data, picture.ext);
+  db.prepare('UPDATE contests SET winner_image = ?, updated_at = ? WHERE id = ?').run(
+    image,
+    nowSeconds(),
+    contest.id,
+  );
 }

@@ -1,7 +1,9 @@
 // Log-in, sign-up, the user record and the profile update.
 import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
-import { API, bearerUser, field, unauthorized, type Ctx } from '../context';
+import { API, bearerUser, field, nowOf, tooMany, unauthorized, type Ctx } from '../context';
 import { digest, hashPassword, newToken, verifyPassword } from '../secrets';
 import {
   createUser,
@@ -15,12 +17,44 @@ import { nowSeconds } from '../time';
 import { pictureType } from '../uploads';
 import { checkEmail, checkName, checkPhone, passwordProblem, type Errors } from './validate';
 
+/**
+ * A new session for the user. Expired sessions of every account go, and of this account's
+ * sessions only the newest few are kept.
+ */
 export function issueToken(ctx: Ctx, userId: number): string {
   const token = newToken();
-  ctx.db
-    .prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
-    .run(userId, digest(token), nowSeconds());
+  const now = nowOf(ctx);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('DELETE FROM tokens WHERE created_at <= ?')
+      .run(now - ctx.settings.tokenTtlSeconds);
+    ctx.db
+      .prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
+      .run(userId, digest(token), now);
+    ctx.db
+      .prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND id NOT IN
+           (SELECT id FROM tokens WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(userId, userId, ctx.settings.sessionsPerUser);
+  })();
   return token;
+}
+
+/** Ends every session of the user (after a password reset). */
+export function endSessions(ctx: Ctx, userId: number): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+/** The key wrong passwords are counted under: the account, or the name tried when none has it. */
+export function loginKey(user: { id: number } | undefined, username: string): string {
+  return user ? `user:${user.id}` : `name:${username.trim().toLowerCase()}`;
+}
+
+/** Removes a stored profile picture that nothing names any more. */
+function removePicture(ctx: Ctx, name: string | null): void {
+  if (!name || basename(name) !== name || name.startsWith('.')) return;
+  rmSync(join(ctx.dirs.users, name), { force: true });
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -59,8 +93,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(422).send({ message: 'The given data was invalid.', errors });
     }
     const user = findUserByLogin(ctx.db, username);
-    const ok = await verifyPassword(password, user ? user.password_hash : null);
-    if (!user || !ok) return reply.code(401).send({ message: 'Unauthorized' });
+    // Past too many wrong passwords the account is locked for a while, the right one included,
+    // so that guessing stops; nothing is hashed meanwhile.
+    const key = loginKey(user, username);
+    const wait = ctx.limits.loginWrongPasswords.retryAfter(key);
+    if (wait > 0) return tooMany(reply, wait, { message: 'Too Many Requests' });
+    const ok = await ctx.hashing.run(() =>
+      verifyPassword(password, user ? user.password_hash : null),
+    );
+    if (!user || !ok) {
+      ctx.limits.loginWrongPasswords.hit(key);
+      return reply.code(401).send({ message: 'Unauthorized' });
+    }
+    ctx.limits.loginWrongPasswords.forget(key);
     return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
   });
 
@@ -87,17 +132,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         .send({ message: 'An account with this phone or e-mail already exists.' });
     if (findUserByLogin(ctx.db, email) || findUserByLogin(ctx.db, phone)) return taken();
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await ctx.hashing.run(() => hashPassword(password));
     let user: UserRow;
+    const image = picture.save ? picture.save() : null;
     try {
-      user = createUser(ctx.db, {
-        name: name.trim(),
-        email,
-        phone,
-        passwordHash,
-        image: picture.save ? picture.save() : null,
-      });
+      user = createUser(ctx.db, { name: name.trim(), email, phone, passwordHash, image });
     } catch (err) {
+      removePicture(ctx, image);
       if (isUniqueViolation(err)) return taken();
       throw err;
     }
@@ -135,6 +176,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(422).send({ message: 'The given data was invalid.', errors });
 
     const image = picture.save ? picture.save() : user.image;
+    const dropNew = () => {
+      if (image !== user.image) removePicture(ctx, image);
+    };
     try {
       ctx.db
         .prepare(
@@ -149,6 +193,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           user.id,
         );
     } catch (err) {
+      dropNew();
       // Another account took the phone or e-mail between the check and the update.
       if (isUniqueViolation(err))
         return reply.code(422).send({
@@ -157,6 +202,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
       throw err;
     }
+    // The picture it replaces is no one's any more.
+    if (image !== user.image) removePicture(ctx, user.image);
     return {
       success: 'تم تحديث بياناتك بنجاح',
       user: profileUserJson(findUserById(ctx.db, user.id)!),

@@ -10,12 +10,14 @@ import {
   findCard,
   findContest,
   findOrder,
+  findOrderOfCard,
   listContests,
   orderConfirmationJson,
   reserveCard,
   setOrderAnswer,
-  storeOrder,
+  storeOrderOnce,
   userOrdersJson,
+  walletPaidFor,
   winnersJson,
 } from '../store';
 import { nowSeconds } from '../time';
@@ -28,6 +30,12 @@ export function parseId(value: string | undefined): number | undefined {
 }
 
 const MAX_PAY_TYPE = 2000;
+
+/** The payment kind of an order's "pay_type" text, e.g. "Dinark" in "{type: Dinark, id: ...}". */
+export function payKind(payType: string): string | null {
+  const m = /^\s*\{\s*type:\s*([^,}]*)/.exec(payType);
+  return m ? m[1].trim() : null;
+}
 
 export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${API}/contests/index`, async (request, reply) => {
@@ -69,7 +77,15 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
         message: 'The given data was invalid.',
         errors: { pay_type: ['The pay type field is required.'] },
       });
-    return orderConfirmationJson(storeOrder(ctx.db, card, user.id, payType));
+    // A wallet payment is one the backend can check: the user's transfer for this card.
+    const paid = () => payKind(payType) !== 'Dinark' || walletPaidFor(ctx.db, user.id, card);
+    const existing = findOrderOfCard(ctx.db, card.id);
+    if (!existing && !paid()) return reply.code(402).send({ message: 'Payment Required' });
+    const stored = storeOrderOnce(ctx.db, card, user.id, payType);
+    if ('takenBy' in stored)
+      return reply.code(409).send({ message: 'This card belongs to another order.' });
+    // Sent again (a page redrawn, a retry): the card's order, as it was first stored.
+    return orderConfirmationJson(stored.order);
   });
 
   app.post(`${API}/order/answer`, async (request, reply) => {

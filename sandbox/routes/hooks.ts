@@ -12,16 +12,61 @@ import {
   findContest,
   findUserByLogin,
   publishWinner,
+  publishWinnerPicture,
   reserveCard,
   storeOrder,
   winnersJson,
   type CardRow,
+  type ContestRow,
   type QuestionInput,
 } from '../store';
 import { nowSeconds } from '../time';
 import { pictureType } from '../uploads';
 
 export const HOOKS = '/__sandbox';
+
+const BULK_WINNERS_MAX = 100_000;
+
+/** The contest drawn last; when none has been drawn yet, the newest one. */
+function lastDrawnContest(ctx: Ctx): ContestRow | undefined {
+  const drawn = ctx.db
+    .prepare('SELECT id FROM contests WHERE pull_at <= ? ORDER BY pull_at DESC, id DESC LIMIT 1')
+    .pluck()
+    .get(nowSeconds()) as number | undefined;
+  const id =
+    drawn ??
+    (ctx.db
+      .prepare('SELECT id FROM contests ORDER BY start_at DESC, id DESC LIMIT 1')
+      .pluck()
+      .get() as number | undefined);
+  return id === undefined ? undefined : findContest(ctx.db, id);
+}
+
+/** `count` new users, each with a bought, winning card of the contest. */
+function addBulkWinners(ctx: Ctx, contest: ContestRow, count: number): number {
+  const now = nowSeconds();
+  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
+  const addUser = ctx.db.prepare(
+    `INSERT INTO users (name, email, phone, password_hash, description, image, status, created_at, updated_at)
+     VALUES (?, ?, ?, '!', NULL, NULL, 1, ?, ?)`,
+  );
+  const phoneTaken = ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').pluck();
+  const win = ctx.db.prepare('UPDATE cards SET winner = 1 WHERE id = ?');
+  let serial =
+    (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) FROM users').pluck().get() as number) + 1;
+  for (let i = 1; i <= count; i++) {
+    let phone = `+9620${String(serial++ % 1e8).padStart(8, '0')}`;
+    while (phoneTaken.get(phone)) phone = `+9620${String(serial++ % 1e8).padStart(8, '0')}`;
+    const userId = Number(
+      addUser.run(`فائز تجريبي ${i}`, `bulk-${tag}-${i}@winners.tazeri.jo`, phone, now, now)
+        .lastInsertRowid,
+    );
+    const card = reserveCard(ctx.db, contest.id, userId);
+    storeOrder(ctx.db, card, userId, '{type: sandbox, id: bulk}');
+    win.run(card.id);
+  }
+  return count;
+}
 
 /** A hook request that makes no sense; answered 400 with its message. */
 class HookError extends Error {
@@ -154,6 +199,25 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<
     return winnersJson(ctx.db, 0).find((w) => w.id === won.id);
   });
 
+  // Many winners at once, for measuring the winners page: each a user of its own with a bought
+  // card of the contest. The users cannot log in.
+  app.post(`${HOOKS}/winners/bulk`, async (request, reply) => {
+    const o = obj(request.body);
+    const count = integer(o, 'count', 0);
+    if (count < 1 || count > BULK_WINNERS_MAX)
+      throw new HookError(`count must be an integer from 1 to ${BULK_WINNERS_MAX}`);
+    const contest =
+      o.contest_id !== undefined
+        ? findContest(ctx.db, integer(o, 'contest_id', 0))
+        : lastDrawnContest(ctx);
+    if (!contest) return reply.code(404).send({ message: 'no such contest' });
+    const winnerPic = contest.winner_image ? null : picture(o.picture, winnerPicture);
+    const added = ctx.db.transaction(() => addBulkWinners(ctx, contest, count))();
+    if (winnerPic) publishWinnerPicture(ctx.db, ctx.dirs, contest, winnerPic);
+    const total = ctx.db.prepare('SELECT COUNT(*) FROM cards WHERE winner = 1').pluck().get();
+    return { contest_id: contest.id, added, winners: total };
+  });
+
   app.post(`${HOOKS}/faults`, async (request) => {
     const list = Array.isArray(request.body) ? request.body : [request.body];
     const faults = list.map(parseFault);
@@ -168,10 +232,11 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<
 
   app.get(`${HOOKS}/requests`, async (request) => {
     const path = (request.query as Record<string, unknown>).path;
-    return typeof path === 'string' ? ctx.requests.filter((r) => r.path === path) : ctx.requests;
+    const log = ctx.requests.entries();
+    return typeof path === 'string' ? log.filter((r) => r.path === path) : log;
   });
   app.delete(`${HOOKS}/requests`, async () => {
-    ctx.requests.length = 0;
+    ctx.requests.clear();
     return { cleared: true };
   });
 

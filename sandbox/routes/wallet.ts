@@ -1,14 +1,20 @@
 // The Dinarak wallet stand-in: a four-digit code "sent by SMS" (logged and kept for the test
 // hooks), then a transfer from the wallet proved by that code.
+//
+// Guessing is bounded: a user, and a wallet phone, get a few codes per window, and a user who
+// sent too many wrong codes gets 429 on transfers until the window has passed. Dead codes are
+// deleted.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { API, bearerUser, unauthorized, type Ctx } from '../context';
+import { API, bearerUser, nowOf, tooMany, unauthorized, type Ctx } from '../context';
 import { digest, randomDigits } from '../secrets';
-import { nowSeconds } from '../time';
 
 export const OTP_DIGITS = 4;
 export const OTP_TTL_SECONDS = 10 * 60;
 export const OTP_MAX_WRONG_TRIES = 5;
+
+const TOO_MANY_CODES = 'طلبت رموزا كثيرة، رجاء حاول لاحقا';
+const TOO_MANY_WRONG = 'أدخلت رموزا خاطئة كثيرة، رجاء حاول لاحقا';
 
 /** The wallet service's code for a phone that is not a registered wallet. */
 export const NOT_REGISTERED = '`590 ` Wallet is not registered';
@@ -63,16 +69,27 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = PhoneNumber.trim();
     if (!wallet(phone)) return reply.code(400).send(failed(NOT_REGISTERED, { errorCode: '590' }));
 
+    // Both limits must allow the code before either counts it.
+    const { otpRequestsPerUser: perUser, otpRequestsPerPhone: perPhone } = ctx.limits;
+    const userKey = `user:${user.id}`;
+    const wait = Math.max(perUser.retryAfter(userKey), perPhone.retryAfter(phone));
+    if (wait > 0) return tooMany(reply, wait, failed(TOO_MANY_CODES));
+    perUser.hit(userKey);
+    perPhone.hit(phone);
+
     const code = randomDigits(OTP_DIGITS);
+    const now = nowOf(ctx);
     ctx.db.transaction(() => {
       ctx.db
-        .prepare('UPDATE wallet_otps SET used = 1 WHERE user_id = ? AND phone = ?')
-        .run(user.id, phone);
+        .prepare(
+          'DELETE FROM wallet_otps WHERE (user_id = ? AND phone = ?) OR used = 1 OR expires_at <= ? OR wrong_tries >= ?',
+        )
+        .run(user.id, phone, now, OTP_MAX_WRONG_TRIES);
       ctx.db
         .prepare(
           'INSERT INTO wallet_otps (user_id, phone, amount, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(user.id, phone, Amount, digest(code), nowSeconds() + OTP_TTL_SECONDS);
+        .run(user.id, phone, Amount, digest(code), now + OTP_TTL_SECONDS);
     })();
     ctx.otpCodes.set(phone, code);
     ctx.log(`[sms] wallet code for ${phone}: ${code}`);
@@ -93,6 +110,9 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = (WalletID as string).trim();
     const w = wallet(phone);
     if (!w) return failed(NOT_REGISTERED, { errorCode: '590' });
+    const guesser = `user:${user.id}`;
+    const wait = ctx.limits.otpWrongCodes.retryAfter(guesser);
+    if (wait > 0) return tooMany(reply, wait, failed(TOO_MANY_WRONG));
 
     const otp = ctx.db
       .prepare(
@@ -100,9 +120,10 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
          WHERE user_id = ? AND phone = ? AND used = 0 AND expires_at > ? AND wrong_tries < ?
          ORDER BY id DESC LIMIT 1`,
       )
-      .get(user.id, phone, nowSeconds(), OTP_MAX_WRONG_TRIES) as OtpRow | undefined;
+      .get(user.id, phone, nowOf(ctx), OTP_MAX_WRONG_TRIES) as OtpRow | undefined;
     if (!otp) return failed('انتهت صلاحية رمز التحقق، رجاء اطلب رمزا جديدا');
     if (digest((OTP as string).trim()) !== otp.code_hash) {
+      ctx.limits.otpWrongCodes.hit(guesser);
       ctx.db
         .prepare('UPDATE wallet_otps SET wrong_tries = wrong_tries + 1 WHERE id = ?')
         .run(otp.id);
@@ -112,7 +133,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const outcome = ctx.db.transaction(() => {
       const claimed = ctx.db
-        .prepare('UPDATE wallet_otps SET used = 1 WHERE id = ? AND used = 0')
+        .prepare('DELETE FROM wallet_otps WHERE id = ? AND used = 0')
         .run(otp.id);
       if (claimed.changes !== 1) return 'used';
       const paid = ctx.db
@@ -124,7 +145,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
           `INSERT INTO transfers (user_id, phone, amount, description, message_id, name, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.id, phone, Amount, Description, MessageID, Name, nowSeconds());
+        .run(user.id, phone, Amount, Description, MessageID, Name, nowOf(ctx));
       return Number(info.lastInsertRowid);
     })();
     if (outcome === 'used') return failed('انتهت صلاحية رمز التحقق، رجاء اطلب رمزا جديدا');

@@ -61,10 +61,14 @@ async function newContest(body: Record<string, unknown> = {}) {
   return res.json();
 }
 
+/** The text form of a store payment record for a card. */
+const storePayType = (code: string) =>
+  `{type: PlayStore Google, id: GPA.1234-5678-9012-34567, userid: User id, dateTime: 2026-03-01 10:00:00.000, cardNumber: ${code}}`;
+
 async function buyCard(contestId: number, t = token) {
   const card = (await post('contests/pay-contest-card', { id: String(contestId) }, t)).json();
   const order = (
-    await post('order/store', { card_id: String(card.id), pay_type: '{type: Dinark}' }, t)
+    await post('order/store', { card_id: String(card.id), pay_type: storePayType(card.code) }, t)
   ).json();
   return { card, order };
 }
@@ -223,9 +227,7 @@ describe('cards and orders', () => {
   test('order/store answers a confirmation whose card_id is text', async () => {
     const made = await newContest();
     const card = (await post('contests/pay-contest-card', { id: String(made.id) })).json();
-    const payType =
-      '{type: Dinark, id: trans id , userid: User id, dateTime: 2026-03-01 10:00:00.000, cardNumber: ' +
-      `${card.code}}`;
+    const payType = storePayType(card.code);
     const res = await post('order/store', { card_id: String(card.id), pay_type: payType });
     expect(res.status).toBe(200);
     const order = res.json();
@@ -238,11 +240,10 @@ describe('cards and orders', () => {
       .get(order.id) as { pay_type: string };
     expect(stored.pay_type).toBe(payType);
 
-    // A second order for the same card is a new order.
-    const again = (
-      await post('order/store', { card_id: String(card.id), pay_type: payType })
-    ).json();
-    expect(again.id).not.toBe(order.id);
+    // Sent again for the same card, it answers the order the card has.
+    const again = await post('order/store', { card_id: String(card.id), pay_type: payType });
+    expect(again.status).toBe(200);
+    expect(again.json()).toEqual(order);
   });
 
   test.each([

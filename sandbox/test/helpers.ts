@@ -60,6 +60,8 @@ export async function call(
     method?: string;
     headers?: Record<string, string>;
     body?: string | Buffer | FormData | URLSearchParams;
+    /** The client's own address, e.g. 127.0.0.2 for a second client on loopback. */
+    localAddress?: string;
   } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...(init.headers ?? {}) };
@@ -77,7 +79,12 @@ export async function call(
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       url,
-      { method: init.method ?? (body ? 'POST' : 'GET'), headers, agent: false },
+      {
+        method: init.method ?? (body ? 'POST' : 'GET'),
+        headers,
+        agent: false,
+        localAddress: init.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -11,6 +11,9 @@ beforeAll(async () => {
   url = server.url;
 });
 afterAll(() => server.stop());
+// These tests ask for more codes than the guessing limits allow in a window; the limits have
+// tests of their own.
+beforeEach(() => server.sandbox.ctx.limits.clear());
 
 async function post(path: string, fields: Record<string, string>) {
   return call(`${url}${API}/${path}`, { body: form(fields) });
@@ -138,6 +141,9 @@ test('a second request replaces the first code', async () => {
 
 test('codes are random: ten requests give several different codes', async () => {
   const codes = new Set<string>();
-  for (let i = 0; i < 10; i++) codes.add(await requestCode(DEMO_ACCOUNT.phone));
+  for (let i = 0; i < 10; i++) {
+    server.sandbox.ctx.limits.clear();
+    codes.add(await requestCode(DEMO_ACCOUNT.phone));
+  }
   expect(codes.size).toBeGreaterThan(5);
 });

@@ -372,7 +372,7 @@ test('without --test-hooks there is no /__sandbox/ and no request log', async ()
     });
     expect(res.status).toBe(404);
     await logIn(plain.url);
-    expect(plain.sandbox.ctx.requests).toEqual([]);
+    expect(plain.sandbox.ctx.requests.entries()).toEqual([]);
   } finally {
     await plain.stop();
   }

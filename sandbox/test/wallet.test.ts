@@ -24,6 +24,9 @@ beforeAll(async () => {
   phones = (await hook(url, 'wallets')).json();
 });
 afterAll(() => server.stop());
+// These tests ask for more codes than the guessing limits allow in a window; the limits have
+// tests of their own.
+beforeEach(() => server.sandbox.ctx.limits.clear());
 
 const rich = () => phones.find((w) => w.balance >= 50)!.phone;
 

@@ -1,0 +1,111 @@
+// The backend's limits: how often codes may be asked for and guessed, how long sessions last,
+// time limits of the server and the size of the test hooks' request log. Every one can be changed
+// at start (startSandbox's `settings`, the CLI's --settings, SANDBOX_SETTINGS for npm start).
+
+/** At most `max` events per key within any `windowSeconds`. */
+export interface Rate {
+  max: number;
+  windowSeconds: number;
+}
+
+export interface Settings {
+  /** Password-reset codes asked for one account. */
+  resetCodeRequests: Rate;
+  /** Wrong reset codes sent from one client address; beyond, that address gets 429. */
+  resetWrongCodes: Rate;
+  /** Wallet codes asked for by one signed-in user. */
+  otpRequestsPerUser: Rate;
+  /** Wallet codes sent to one wallet phone, whoever asked. */
+  otpRequestsPerPhone: Rate;
+  /** Wrong wallet codes sent by one signed-in user; beyond, that user's transfers get 429. */
+  otpWrongCodes: Rate;
+  /** Wrong passwords for one account; beyond, log-ins to it get 429 until the window has passed. */
+  loginWrongPasswords: Rate;
+  /** How long a bearer token stays valid. */
+  tokenTtlSeconds: number;
+  /** Live sessions kept per account; a new log-in beyond ends the oldest. */
+  sessionsPerUser: number;
+  /** Password hashes computed at once (each takes one of Node's worker threads). */
+  hashConcurrency: number;
+  /** Log-ins and sign-ups that may wait for a hash; beyond, 503. */
+  hashQueueMax: number;
+  /** Time to receive a whole request, body included (slow uploads end with 408). */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Idle time of a kept-alive connection between requests. */
+  keepAliveTimeoutMs: number;
+  /** Test hooks: the request log's size bound (its JSON, roughly), oldest entries dropped first. */
+  requestLogMaxBytes: number;
+  /** Test hooks: the request log's bound in entries. */
+  requestLogMaxEntries: number;
+  /** Test hooks: longer bodies and field values are cut to this many characters. */
+  requestLogBodyMaxChars: number;
+}
+
+const FIFTEEN_MINUTES = 15 * 60;
+
+/** Hashing gets all of Node's worker threads but one, so file reads (pictures) always find one. */
+function defaultHashConcurrency(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, pool - 1);
+}
+
+export function defaultSettings(): Settings {
+  return {
+    resetCodeRequests: { max: 3, windowSeconds: FIFTEEN_MINUTES },
+    resetWrongCodes: { max: 10, windowSeconds: FIFTEEN_MINUTES },
+    otpRequestsPerUser: { max: 3, windowSeconds: FIFTEEN_MINUTES },
+    otpRequestsPerPhone: { max: 3, windowSeconds: FIFTEEN_MINUTES },
+    otpWrongCodes: { max: 10, windowSeconds: FIFTEEN_MINUTES },
+    loginWrongPasswords: { max: 10, windowSeconds: FIFTEEN_MINUTES },
+    tokenTtlSeconds: 30 * 24 * 3600,
+    sessionsPerUser: 20,
+    hashConcurrency: defaultHashConcurrency(),
+    hashQueueMax: 200,
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 20_000,
+    connectionTimeoutMs: 120_000,
+    keepAliveTimeoutMs: 10_000,
+    requestLogMaxBytes: 32 * 1024 * 1024,
+    requestLogMaxEntries: 2000,
+    requestLogBodyMaxChars: 16 * 1024,
+  };
+}
+
+export type SettingsInput = {
+  [K in keyof Settings]?: Settings[K] extends Rate ? Partial<Rate> : Settings[K];
+};
+
+function positiveInt(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1)
+    throw new Error(`setting ${name} must be a whole number of at least 1`);
+  return value;
+}
+
+/** The defaults with the given changes, checked; unknown names are refused. */
+export function resolveSettings(input: unknown = {}): Settings {
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    throw new Error('settings must be a JSON object');
+  const out = defaultSettings();
+  const target = out as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(input)) {
+    if (!(key in out)) throw new Error(`unknown setting ${key}`);
+    const current = target[key];
+    if (typeof current === 'object' && current !== null) {
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        throw new Error(`setting ${key} must be an object like {"max": 3, "windowSeconds": 900}`);
+      const rate = { ...(current as Rate) };
+      for (const [k, v] of Object.entries(value)) {
+        if (k !== 'max' && k !== 'windowSeconds') throw new Error(`unknown setting ${key}.${k}`);
+        rate[k] = positiveInt(v, `${key}.${k}`);
+      }
+      target[key] = rate;
+    } else {
+      target[key] = positiveInt(value, key);
+    }
+  }
+  return out;
+}
