@@ -1,18 +1,23 @@
 #!/usr/bin/env node
-// `npm test`: the jest projects (app and node) and then the browser tests (`npm run e2e`).
-// Each runner writes a JSON report; this script reads the counts from those reports, prints each
-// runner's summary and ends with one line "N passed, N failed" over both. It exits non-zero when
-// a test failed or a runner crashed (no report, or a non-zero exit with no failed test in it);
+// `npm test`: the jest projects (app, node and the two device projects) and then the browser
+// tests (`npm run e2e`); while jest runs, the Android and iOS bundles are exported into a
+// temporary folder (scripts/device-bundles.mjs), one check each. Each runner writes a JSON
+// report; this script reads the counts from those reports, prints each runner's summary and ends
+// with one line "N passed, N failed" over all. It exits non-zero when a test failed, a bundle
+// did not export, or a runner crashed (no report, or a non-zero exit with no failed test in it);
 // a crashed runner counts as one failure in the totals.
 //
-//   node scripts/test-all.mjs            # everything
-//   node scripts/test-all.mjs --no-e2e   # jest only (for a quick local run)
+//   node scripts/test-all.mjs                      # everything
+//   node scripts/test-all.mjs --no-e2e             # without the browser tests
+//   node scripts/test-all.mjs --no-device-bundles  # without the Android and iOS exports
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { DEVICE_PLATFORMS, exportDeviceBundle, logTail, mib } from './device-bundles.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -83,6 +88,22 @@ export function settle(name, exitCode, report, count) {
   return { name, ...counts, crashed: undefined };
 }
 
+/** A device bundle's export as one check. */
+export function bundleCheck(exported) {
+  const size = exported.bundles
+    .map((b) => `${mib(b.bytes)}${b.hermes ? ' Hermes' : ''}, ${b.modules ?? '?'} modules`)
+    .join('; ');
+  return {
+    name: exported.platform,
+    passed: exported.ok ? 1 : 0,
+    failed: exported.ok ? 0 : 1,
+    skipped: 0,
+    detail: exported.ok
+      ? `bundle exported (${size}, ${exported.seconds.toFixed(0)} s)`
+      : exported.problems.join('; '),
+  };
+}
+
 function summary(r) {
   const parts = [`${r.passed} passed`, `${r.failed} failed`];
   if (r.skipped) parts.push(`${r.skipped} skipped`);
@@ -90,16 +111,29 @@ function summary(r) {
   if (r.brokenSuites) parts.push(`${r.brokenSuites} suites failed to run`);
   if (r.loadErrors) parts.push(`${r.loadErrors} errors outside tests`);
   const crash = r.crashed ? `  (runner crashed: ${r.crashed})` : '';
-  return `${r.name.padEnd(10)} ${parts.join(', ')}${crash}`;
+  const detail = r.detail ? `  ${r.detail}` : '';
+  return `${r.name.padEnd(10)} ${parts.join(', ')}${crash}${detail}`;
 }
 
 async function main() {
   const withE2e = !process.argv.includes('--no-e2e');
+  const withBundles = !process.argv.includes('--no-device-bundles');
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'tazeri-test-'));
   const results = [];
   try {
+    // The exports run beside jest (output to log files), so they cost little wall time.
+    const exports = withBundles
+      ? DEVICE_PLATFORMS.map((platform) =>
+          exportDeviceBundle(platform, {
+            outDir: path.join(tmp, platform),
+            logFile: path.join(tmp, `${platform}.log`),
+          }),
+        )
+      : [];
     const jestReport = path.join(tmp, 'jest.json');
-    console.log('\n=== jest (app and node projects) ===\n');
+    console.log(
+      `\n=== jest (app, node and device projects)${withBundles ? `; ${DEVICE_PLATFORMS.join(' and ')} bundles exporting meanwhile` : ''} ===\n`,
+    );
     const jestExit = await run('npx', [
       'jest',
       '--ci',
@@ -108,6 +142,19 @@ async function main() {
       `--outputFile=${jestReport}`,
     ]);
     results.push(settle('jest', jestExit, readJson(jestReport), jestCounts));
+
+    if (withBundles) {
+      console.log('\n=== device bundles (expo export) ===\n');
+      for (const exported of await Promise.all(exports)) {
+        const check = bundleCheck(exported);
+        console.log(`${exported.platform}: ${check.detail}`);
+        if (!exported.ok)
+          console.log(
+            `--- end of the ${exported.platform} export's output ---\n${logTail(exported.logFile)}\n---`,
+          );
+        results.push(check);
+      }
+    }
 
     if (withE2e) {
       const pwReport = path.join(tmp, 'playwright.json');
