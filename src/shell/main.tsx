@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pages, signIn } from '../pages/table';
 import { debugLog } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
+import { ConnectionChecker } from './connectionChecker';
 import { GestureRoot } from './gestureRoot';
 import { LoadingView } from './loadingView';
 import { PAGE_ROUTE, PLATFORM_PAGE_ROUTE, PageHost, takePage } from './navigation';
@@ -117,29 +118,41 @@ function RootView(): ReactElement {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.root} {...rtlProps}>
-          {ready ? (
-            <NavigationContainer
-              theme={theme}
-              linking={linking}
-              documentTitle={{ formatter: () => 'Tazeri' }}
-              direction="rtl"
-            >
-              <Stack.Navigator
-                initialRouteName={HOME_ROUTE}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: ORANGE } }}
-              >
-                <Stack.Screen name={HOME_ROUTE} component={HomeScreen as ComponentType} />
-                <Stack.Screen
-                  name={PAGE_ROUTE}
-                  component={PageScreen as ComponentType}
-                  options={{ animation: 'none' }}
-                />
-                <Stack.Screen name={PLATFORM_PAGE_ROUTE} component={PageScreen as ComponentType} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          ) : (
-            <LoadingView />
-          )}
+          {/* The watchdog stays above the page stack for the whole run: no navigation removes it. */}
+          <ConnectionChecker
+            connected
+            child={
+              ready ? (
+                <NavigationContainer
+                  theme={theme}
+                  linking={linking}
+                  documentTitle={{ formatter: () => 'Tazeri' }}
+                  direction="rtl"
+                >
+                  <Stack.Navigator
+                    initialRouteName={HOME_ROUTE}
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: ORANGE },
+                    }}
+                  >
+                    <Stack.Screen name={HOME_ROUTE} component={HomeScreen as ComponentType} />
+                    <Stack.Screen
+                      name={PAGE_ROUTE}
+                      component={PageScreen as ComponentType}
+                      options={{ animation: 'none' }}
+                    />
+                    <Stack.Screen
+                      name={PLATFORM_PAGE_ROUTE}
+                      component={PageScreen as ComponentType}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : (
+                <LoadingView />
+              )
+            }
+          />
           <SnackHost />
           <ToastHost />
         </View>
