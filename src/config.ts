@@ -7,6 +7,13 @@ function env(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A whole number of milliseconds above zero, or the fallback when unset or not one. */
+export function millis(value: string | undefined, fallback: number): number {
+  if (value === undefined || !/^[0-9]+$/.test(value)) return fallback;
+  const n = Number(value);
+  return n > 0 ? n : fallback;
+}
+
 /** Origin of the page when running in a browser, otherwise undefined. */
 function pageOrigin(): string | undefined {
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
@@ -52,6 +59,16 @@ export const config = {
   baseUrl: resolveBaseUrl(),
   /** The one consumable product sold in the app stores. */
   storeProductId: env(process.env.EXPO_PUBLIC_STORE_PRODUCT_ID, 'tazeri_card'),
+  /**
+   * Builds for the local backend (npm start, the browser tests) set EXPO_PUBLIC_TEST_STORE=1: the
+   * browser build then sells the card through a test store whose sheet offers every outcome.
+   * Production browser builds have no store at all.
+   */
+  testStore: process.env.EXPO_PUBLIC_TEST_STORE === '1',
+  /** How long a request may wait for its whole answer before it counts as unanswered. */
+  requestTimeoutMs: millis(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
+  /** The same for a request that carries a picture: an upload on a slow network takes longer. */
+  uploadTimeoutMs: millis(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 120_000),
   /** Host name resolved once a second to tell whether the device is online. */
   probedHost: env(process.env.EXPO_PUBLIC_PROBED_HOST, 'google.com'),
   /** The service's legal document, opened from the side drawer. */

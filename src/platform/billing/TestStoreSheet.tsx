@@ -1,0 +1,78 @@
+// The test store's sheet: the product being bought and one button per outcome.
+import React, { useEffect, useReducer } from 'react';
+import type { ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TestOutcome, TestStore } from './testStore';
+import { TEST_OUTCOMES } from './testStore';
+
+export const TEST_STORE_TITLE = 'متجر تجريبي';
+
+/** The sheet's button of each outcome. */
+export const OUTCOME_LABELS: Record<TestOutcome, string> = {
+  purchased: 'شراء ناجح',
+  restored: 'شراء مستعاد',
+  pending: 'شراء معلق',
+  canceled: 'إلغاء الشراء',
+  error: 'خطأ في الشراء',
+};
+
+export function TestStoreSheet({ store }: { store: TestStore }): ReactElement | null {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => store.onSheetChange(redraw), [store]);
+  const product = store.asking();
+  if (product === null) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => store.choose('canceled')}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityRole="summary" aria-label={TEST_STORE_TITLE}>
+          <Text style={styles.title} accessibilityRole="header">
+            {TEST_STORE_TITLE}
+          </Text>
+          <View style={styles.product}>
+            <Text style={styles.productTitle}>{product.title}</Text>
+            <Text style={styles.price}>{product.price}</Text>
+          </View>
+          <Text style={styles.description}>{product.description}</Text>
+          {TEST_OUTCOMES.map((outcome) => (
+            <Pressable
+              key={outcome}
+              accessibilityRole="button"
+              accessibilityLabel={OUTCOME_LABELS[outcome]}
+              onPress={() => store.choose(outcome)}
+              style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+            >
+              <Text style={styles.buttonText}>{OUTCOME_LABELS[outcome]}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 24,
+    gap: 8,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: '#000000', textAlign: 'center' },
+  product: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  productTitle: { fontSize: 16, color: '#000000' },
+  price: { fontSize: 16, fontWeight: '700', color: '#000000' },
+  description: { fontSize: 13, color: '#616161', marginBottom: 8 },
+  button: {
+    borderRadius: 8,
+    paddingVertical: 10,
+    alignItems: 'center',
+    backgroundColor: '#F2F2F2',
+  },
+  pressed: { backgroundColor: '#DDDDDD' },
+  buttonText: { fontSize: 16, color: '#1A73E8' },
+});

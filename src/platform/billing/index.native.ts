@@ -1,0 +1,34 @@
+// Android and iOS: the app store of the phone, through expo-iap.
+import * as ExpoIap from 'expo-iap';
+import type { ReactElement } from 'react';
+
+import { config } from '../../config';
+import { debugLog } from '../log';
+import { deviceStore } from './deviceStore';
+import type { StoreConnection } from './types';
+
+export type {
+  ProductDetails,
+  ProductQueryAnswer,
+  PurchaseParam,
+  PurchaseStatus,
+  PurchaseStream,
+  PurchaseStreamHandlers,
+  PurchaseUpdate,
+  StoreConnection,
+  StoreError,
+  StoreSubscription,
+} from './types';
+
+let shared: StoreConnection | null = null;
+
+/** The one connection to the store; the same for every caller. */
+export function storeConnection(): StoreConnection {
+  shared ??= deviceStore(ExpoIap, { consumables: [config.storeProductId], log: debugLog });
+  return shared;
+}
+
+/** The store's own sheets are the platform's; the app draws nothing for them. */
+export function StoreOverlay(): ReactElement | null {
+  return null;
+}

@@ -1,0 +1,81 @@
+// The app-store billing the app relies on, as a small interface of its own: a connection to the
+// store, a stream of purchase updates, availability, the product query, buying a consumable,
+// completing a purchase and, on iOS, clearing the payment-queue delegate. Devices reach Google
+// Play Billing or the App Store through it; the browser build has a stand-in.
+
+export interface ProductDetails {
+  id: string;
+  title: string;
+  description: string;
+  /** The price as the store shows it, currency included. */
+  price: string;
+  rawPrice: number;
+  currencyCode: string;
+}
+
+export interface StoreError {
+  /** The store's code for the error. */
+  code: string;
+  /** The store's message, shown to the user. */
+  message: string;
+}
+
+export interface ProductQueryAnswer {
+  productDetails: ProductDetails[];
+  notFoundIDs: string[];
+  error: StoreError | null;
+}
+
+export type PurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
+
+export interface PurchaseUpdate {
+  status: PurchaseStatus;
+  /** Set when the status is error. */
+  error: StoreError | null;
+  purchaseID: string | null;
+  productID: string;
+  /** Whole milliseconds since 1970 UTC, in decimal text; null when the store gave none. */
+  transactionDate: string | null;
+  /** The app still has to complete this purchase at the store. */
+  pendingCompletePurchase: boolean;
+}
+
+export interface PurchaseParam {
+  productDetails: ProductDetails;
+}
+
+export interface StoreSubscription {
+  cancel(): void;
+}
+
+export interface PurchaseStreamHandlers {
+  /** The stream reported an error; it stays open. */
+  onError?(error: unknown): void;
+  /** The stream ended; nothing more arrives. */
+  onDone?(): void;
+}
+
+export interface PurchaseStream {
+  /** Each batch of updates goes to `onData`, in the order the store gave them. */
+  listen(
+    onData: (updates: PurchaseUpdate[]) => void,
+    handlers?: PurchaseStreamHandlers,
+  ): StoreSubscription;
+}
+
+export interface StoreConnection {
+  /** The device's store, the browser's test store, or none at all (a production browser build). */
+  readonly kind: 'device' | 'test' | 'none';
+  readonly purchaseStream: PurchaseStream;
+  isAvailable(): Promise<boolean>;
+  queryProductDetails(ids: ReadonlySet<string>): Promise<ProductQueryAnswer>;
+  /**
+   * Starts buying a consumable; the outcome arrives through the purchase stream. With
+   * `autoConsume` the product can be bought again once the purchase is completed. True when the
+   * store took the request.
+   */
+  buyConsumable(param: PurchaseParam, autoConsume: boolean): Promise<boolean>;
+  completePurchase(update: PurchaseUpdate): Promise<void>;
+  /** iOS: clears the payment-queue delegate. Nothing elsewhere. */
+  clearPaymentQueueDelegate(): Promise<void>;
+}
