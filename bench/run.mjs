@@ -7,6 +7,7 @@
 //   sign-in); the time from starting the navigation until the first screen's text is visible,
 //   median of 5 loads after one warm-up load. For this app the text is "تسجيل الدخول".
 // - Each dist/ is served by a small static server on 127.0.0.1 (a free port).
+// - Afterwards, for the record: the Android and iOS bundles' sizes (bench/hermes.mjs).
 //
 // Options: --loads N (default 5), --rebuild-blank (rebuild bench/.work/blank), --check (exit 1
 // when a target is missed). Our dist/ is rebuilt when it is older than the sources.
@@ -31,6 +32,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { buildIsStale } from '../e2e/run.mjs';
+import { deviceBundleSizes, deviceBundleTable } from './hermes.mjs';
 import { findChromium } from '../scripts/make-assets.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -329,6 +331,7 @@ async function main() {
   console.log('');
   console.log(`loads, Tazeri: ${ourTimes.map(ms).join(', ')}`);
   console.log(`loads, blank:  ${blankTimes.map(ms).join(', ')}`);
+  console.log(`\n${deviceBundleTable(await deviceBundleSizes())}`);
   const missed = gzipRatio > TARGETS.gzip || timeRatio > TARGETS.firstScreen;
   return args.check && missed ? 1 : 0;
 }
