@@ -1,8 +1,7 @@
 // The side drawer: the signed-in user's picture, name and e-mail, the messages row and slogans,
 // the four entries (contests, help, settings, sign-out) and the legal link.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
-import React, { useContext, useState } from 'react';
+import React, { useContext } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -16,7 +15,7 @@ import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { zolNavigatorPush } from './navOps';
 import { ORANGE, whiteA } from './theme';
-import { CustomText, CustomWhiteButton } from './views';
+import { CustomText, CustomWhiteButton, NetworkCircle } from './views';
 
 export const DRAWER_TEXTS = {
   messages: 'الرسائل      ',
@@ -178,47 +177,6 @@ export function PicWidget({
   return <NetworkCircle key={uri} uri={uri} size={size} placeholder={shownWhileAway} />;
 }
 
-/**
- * A cached network picture drawn as a circle filled with it; the placeholder stands in while it
- * loads and when it cannot be loaded.
- */
-export function NetworkCircle({
-  uri,
-  size,
-  placeholder,
-  accessibilityLabel = 'صورة الملف الشخصي',
-  testID = 'network-picture',
-}: {
-  uri: string;
-  size: number;
-  placeholder: ReactNode;
-  accessibilityLabel?: string;
-  testID?: string;
-}): ReactElement {
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <View style={{ width: size, height: size }}>
-      {phase !== 'failed' ? (
-        <Image
-          source={{ uri }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          transition={0}
-          accessibilityLabel={accessibilityLabel}
-          testID={testID}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
-          style={[
-            StyleSheet.absoluteFill,
-            { borderRadius: size / 2, opacity: phase === 'loaded' ? 1 : 0 },
-          ]}
-        />
-      ) : null}
-      {phase !== 'loaded' ? <View style={styles.centreFill}>{placeholder}</View> : null}
-    </View>
-  );
-}
-
 export function openSettingsDialog(context: ViewContext): void {
   context.dialogs.open(() => <SettingsDialog fallback={context} />, { barrierDismissible: true });
 }
@@ -303,15 +261,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 60,
     overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  centreFill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -19,13 +19,18 @@ import { ZolKey, ZolMain } from '../../keplo';
 import type { ViewContext, ZolStatelessView } from '../../keplo';
 import { debugLog } from '../../platform/log';
 import { showToast } from '../../platform/toast';
-import { NetworkCircle } from '../../shell/Drawer';
 import { FormKey } from '../../shell/form';
 import type { Validator } from '../../shell/form';
 import { templet } from '../../shell/MainTemplet';
 import { zolNavigatorPush } from '../../shell/navOps';
 import { FONT_FAMILY, MyTheme } from '../../shell/theme';
-import { CustomText, CustomWhiteButton, WatingScreen, images } from '../../shell/views';
+import {
+  CustomText,
+  CustomWhiteButton,
+  NetworkCircle,
+  WatingScreen,
+  images,
+} from '../../shell/views';
 import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
 import { UnreadableAnswerError, UserAuth } from '../UserAuth';
 import {
