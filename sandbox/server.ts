@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { API, type Ctx, type LoggedRequest, type ParsedForm } from './context';
@@ -168,14 +169,30 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
     logger: false,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
-    connectionTimeout: settings.connectionTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
-    requestTimeout: settings.requestTimeoutMs,
-    http: {
-      headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: settings.requestTimeoutMs,
-      // How often Node looks for requests over their time; its default is 30 seconds.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(checkEvery))),
+    // The server is made here so that Node's own limits apply as set: a whole request (a slow
+    // upload) within requestTimeoutMs, its headers within headersTimeoutMs, checked often
+    // (Node's default is every 30 seconds), and an idle connection closed.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: settings.requestTimeoutMs,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(checkEvery))),
+        },
+        handler,
+      );
+      server.setTimeout(settings.connectionTimeoutMs);
+      // Node starts its header clock at a request's first byte; a connection that never sends
+      // one would stay open for good.
+      server.on('connection', (socket: Socket) => {
+        const timer = setTimeout(() => {
+          if (socket.bytesRead === 0) socket.destroy();
+        }, settings.headersTimeoutMs);
+        timer.unref();
+        socket.once('close', () => clearTimeout(timer));
+      });
+      return server;
     },
   });
 

@@ -254,6 +254,35 @@ describe('account-update', () => {
     expect((await call(`${url}/public/public/users/${user.image}`)).status).toBe(200);
   });
 
+  test('a replaced picture leaves the disk; a refused update stores none', async () => {
+    const acc = newAccount();
+    const signup = await call(`${url}${API}/auth/signup`, {
+      body: form(acc, { name: 'first.png', data: avatarPicture() }),
+    });
+    const token = signup.json().access_token as string;
+    const dir = server.sandbox.ctx.dirs.users;
+    const first = (await call(`${url}${API}/auth/user`, { headers: authorised(token) })).json();
+    expect(existsSync(`${dir}/${first.image}`)).toBe(true);
+    const update = (fields: Record<string, string>) =>
+      call(`${url}${API}/account-update`, {
+        headers: profileHeaders(token),
+        body: form(fields, { name: 'next.png', data: avatarPicture() }),
+      });
+
+    const replaced = await update({});
+    expect(replaced.status).toBe(200);
+    const second = replaced.json().user.image;
+    expect(second).not.toBe(first.image);
+    expect(existsSync(`${dir}/${first.image}`)).toBe(false);
+    expect((await call(`${url}/public/public/users/${first.image}`)).status).toBe(404);
+    expect(existsSync(`${dir}/${second}`)).toBe(true);
+
+    const before = readdirSync(dir).sort();
+    const refused = await update({ phone: DEMO_ACCOUNT.phone });
+    expect(refused.status).toBe(422);
+    expect(readdirSync(dir).sort()).toEqual(before);
+  });
+
   test.each([
     ['phone', { phone: DEMO_ACCOUNT.phone }, ['phone']],
     ['e-mail', { email: DEMO_ACCOUNT.email }, ['email']],
