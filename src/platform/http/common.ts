@@ -1,5 +1,6 @@
 // Pieces shared by the fetch-based senders of the web and of the devices.
-import type { Fields } from './types';
+import { config } from '../../config';
+import type { Fields, HttpRequest } from './types';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const OCTET_STREAM = 'application/octet-stream';
@@ -119,4 +120,43 @@ export function standardReason(status: number): string {
 /** The server's phrase when the transport carried one, otherwise the standard phrase. */
 export function reasonOf(status: number, given: string | undefined): string {
   return given ? given : standardReason(status);
+}
+
+/** A request whose whole answer did not arrive within its time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`no whole answer within ${limitMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The request's own limit, else the configured one (the longer upload limit with a file). */
+export function timeLimitOf(req: HttpRequest): number {
+  if (req.timeoutMs !== undefined) return req.timeoutMs;
+  const upload = req.body.kind === 'multipart' && req.body.file !== undefined;
+  return upload ? config.uploadTimeoutMs : config.requestTimeoutMs;
+}
+
+/**
+ * Runs one exchange under a time limit: when it passes, the exchange is aborted and the result
+ * rejects with RequestTimeoutError, whether or not the transport honours the abort.
+ */
+export async function withinTimeLimit<T>(
+  limitMs: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new RequestTimeoutError(limitMs);
+      reject(error);
+      controller.abort(error);
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,3 +1,3 @@
 export { send } from './send';
-export { encodeForm, standardReason } from './common';
+export { encodeForm, RequestTimeoutError, standardReason } from './common';
 export type { Fields, HttpBody, HttpRequest, HttpResponse } from './types';

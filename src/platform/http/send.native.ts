@@ -11,6 +11,8 @@ import {
   OCTET_STREAM,
   reasonOf,
   standardReason,
+  timeLimitOf,
+  withinTimeLimit,
 } from './common';
 import type { PickedFile } from '../picker/types';
 import type { HttpBody, HttpRequest, HttpResponse } from './types';
@@ -50,7 +52,12 @@ function bodyOf(body: HttpBody): { init?: BodyInit; contentType?: string } {
   }
 }
 
-export async function send(req: HttpRequest): Promise<HttpResponse> {
+/** Sends the request and reads the whole answer; rejects when none arrives within its limit. */
+export function send(req: HttpRequest): Promise<HttpResponse> {
+  return withinTimeLimit(timeLimitOf(req), (signal) => exchange(req, signal));
+}
+
+async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
   const { init, contentType } = bodyOf(req.body);
   const headers: [string, string][] = req.headers.map(([name, value]) => [name, value]);
   if (contentType && !hasHeader(req.headers, 'Content-Type')) {
@@ -62,6 +69,7 @@ export async function send(req: HttpRequest): Promise<HttpResponse> {
     body: init,
     redirect: 'manual',
     credentials: 'omit',
+    signal,
   });
   const text = await res.text();
   // iOS reports only its own localised phrase for the code, never the server's.

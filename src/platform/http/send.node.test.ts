@@ -1,3 +1,8 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { config } from '../../config';
+import { RequestTimeoutError } from './common';
 import { deadPort, header, type Loopback, parseMultipart, startLoopback } from './loopback.testing';
 import { send } from './send';
 import type { HttpRequest } from './types';
@@ -158,5 +163,93 @@ describe('answers', () => {
         body: { kind: 'none' },
       }),
     ).rejects.toThrow();
+  });
+});
+
+describe('time limits', () => {
+  /** A server whose answers the test holds back: none at all, or the status line and part of the body. */
+  async function stalling(
+    answer: (res: http.ServerResponse) => void,
+  ): Promise<{ base: string; close: () => Promise<void> }> {
+    const server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => answer(res));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      close: () =>
+        new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    };
+  }
+
+  const saved = { plain: config.requestTimeoutMs, upload: config.uploadTimeoutMs };
+  afterEach(() => {
+    config.requestTimeoutMs = saved.plain;
+    config.uploadTimeoutMs = saved.upload;
+  });
+
+  test('20 s by default, longer for a request that carries a picture', () => {
+    expect(saved.plain).toBe(20_000);
+    expect(saved.upload).toBeGreaterThan(saved.plain);
+  });
+
+  test.each([
+    ['no answer at all', () => {}],
+    [
+      'the status line, then a body that never ends',
+      (res: http.ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('{"access_token":');
+      },
+    ],
+  ])('%s: the send rejects once the limit has passed', async (_, answer) => {
+    const server = await stalling(answer);
+    try {
+      config.requestTimeoutMs = 300;
+      const started = Date.now();
+      const sent = send({
+        method: 'POST',
+        url: server.base + '/api/v100/auth/login',
+        headers: [],
+        body: { kind: 'form', fields: [['username', 'x']] },
+      });
+      await expect(sent).rejects.toBeInstanceOf(RequestTimeoutError);
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(290);
+      expect(waited).toBeLessThan(2000);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an answer that takes longer than the plain limit still arrives when a picture goes with it', async () => {
+    const server = await stalling((res) => setTimeout(() => res.end('ok'), 400));
+    try {
+      config.requestTimeoutMs = 150;
+      config.uploadTimeoutMs = 3000;
+      const url = server.base + '/api/v100/account-update';
+      const file = { uri: 'blob:x', name: 'me.png', blob: new Blob([new Uint8Array([1, 2, 3])]) };
+      await expect(
+        send({ method: 'POST', url, headers: [], body: { kind: 'multipart', fields: [] } }),
+      ).rejects.toBeInstanceOf(RequestTimeoutError);
+      await expect(
+        send({
+          method: 'POST',
+          url,
+          headers: [],
+          body: { kind: 'multipart', fields: [], file: { field: 'image', file } },
+        }),
+      ).resolves.toMatchObject({ status: 200, body: 'ok' });
+      // A request may also carry a limit of its own.
+      await expect(
+        send({ method: 'GET', url, headers: [], body: { kind: 'none' }, timeoutMs: 2000 }),
+      ).resolves.toMatchObject({ status: 200 });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,13 +1,24 @@
 // Sender on the standard fetch of browsers and Node. Redirects are handed back, not followed.
-import { encodeForm, FORM_CONTENT_TYPE, hasHeader, OCTET_STREAM, reasonOf } from './common';
+import {
+  encodeForm,
+  FORM_CONTENT_TYPE,
+  hasHeader,
+  OCTET_STREAM,
+  reasonOf,
+  timeLimitOf,
+  withinTimeLimit,
+} from './common';
 import type { HttpBody, HttpRequest, HttpResponse } from './types';
 
-async function fileBlob(file: { uri: string; blob?: Blob }): Promise<Blob> {
-  const bytes = file.blob ?? (await (await fetch(file.uri)).blob());
+async function fileBlob(file: { uri: string; blob?: Blob }, signal: AbortSignal): Promise<Blob> {
+  const bytes = file.blob ?? (await (await fetch(file.uri, { signal })).blob());
   return new Blob([bytes], { type: OCTET_STREAM });
 }
 
-async function bodyOf(body: HttpBody): Promise<{ init?: BodyInit; contentType?: string }> {
+async function bodyOf(
+  body: HttpBody,
+  signal: AbortSignal,
+): Promise<{ init?: BodyInit; contentType?: string }> {
   switch (body.kind) {
     case 'none':
       return {};
@@ -19,7 +30,7 @@ async function bodyOf(body: HttpBody): Promise<{ init?: BodyInit; contentType?: 
       const form = new FormData();
       for (const [name, value] of body.fields) form.append(name, value);
       if (body.file) {
-        form.append(body.file.field, await fileBlob(body.file.file), body.file.file.name);
+        form.append(body.file.field, await fileBlob(body.file.file, signal), body.file.file.name);
       }
       // fetch writes the multipart content type with its boundary.
       return { init: form };
@@ -27,8 +38,13 @@ async function bodyOf(body: HttpBody): Promise<{ init?: BodyInit; contentType?: 
   }
 }
 
-export async function send(req: HttpRequest): Promise<HttpResponse> {
-  const { init, contentType } = await bodyOf(req.body);
+/** Sends the request and reads the whole answer; rejects when none arrives within its limit. */
+export function send(req: HttpRequest): Promise<HttpResponse> {
+  return withinTimeLimit(timeLimitOf(req), (signal) => exchange(req, signal));
+}
+
+async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+  const { init, contentType } = await bodyOf(req.body, signal);
   const headers: [string, string][] = req.headers.map(([name, value]) => [name, value]);
   if (contentType && !hasHeader(req.headers, 'Content-Type')) {
     headers.push(['Content-Type', contentType]);
@@ -39,6 +55,7 @@ export async function send(req: HttpRequest): Promise<HttpResponse> {
     body: init,
     redirect: 'manual',
     credentials: 'omit',
+    signal,
   });
   // A browser hides a redirect's status line behind an opaque answer.
   if (res.type === 'opaqueredirect') return { status: 302, reason: 'Found', body: '' };

@@ -19,6 +19,11 @@ export interface HttpRequest {
   url: string;
   headers: Fields;
   body: HttpBody;
+  /**
+   * How long the whole exchange (sending, the status line, the whole body) may take; by default
+   * the configured limit, a longer one when a file goes with it.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
