@@ -31,9 +31,10 @@ export const pageTable: PageTable = {
   thisWeekDraw: () => contests((m) => m.thisWeekDraw()),
   winners: () => contests((m) => m.winners()),
 
-  paymentMethod: () => payments((m) => m.paymentMethod()),
-  walletPhone: () => payments((m) => m.walletPhone()),
-  walletCode: () => payments((m) => m.walletCode()),
+  paymentMethod: (contest) => payments((m) => m.paymentMethod(contest)),
+  walletPhone: (contest, ticket) => payments((m) => m.walletPhone(contest, ticket)),
+  walletCode: (contest, ticket, payment, phoneNumber) =>
+    payments((m) => m.walletCode(contest, ticket, payment, phoneNumber)),
   purchases: () => payments((m) => m.purchases()),
 
   about: () => info((m) => m.about()),

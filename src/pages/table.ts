@@ -5,6 +5,7 @@
 import type { ReactElement } from 'react';
 
 import type { ForgetPass } from '../account/forgetPassword/ForgetPass';
+import type { ContestPriviteData, Ticket3 } from '../contests/records';
 import type { ViewContext } from '../keplo/context';
 
 /** A page to open: each play() builds a new host of the page's controller. */
@@ -33,11 +34,16 @@ export interface PageTable {
   /** The running contest, with the card price and the buy button. */
   contestEntry(): Page;
   /** Store, wallet or carrier: reserves a card first. */
-  paymentMethod(): Page;
+  paymentMethod(contest: ContestPriviteData): Page;
   /** The wallet's phone number. */
-  walletPhone(): Page;
+  walletPhone(contest: ContestPriviteData, ticket: Ticket3): Page;
   /** The wallet's SMS code. */
-  walletCode(): Page;
+  walletCode(
+    contest: ContestPriviteData,
+    ticket: Ticket3,
+    payment: WalletPayment,
+    phoneNumber: string | null,
+  ): Page;
   /** Stores the paid card's order. */
   cardPayOption(): Page;
   /** One question of the contest, its answers shuffled. */
@@ -69,6 +75,17 @@ export interface Session {
   /** Every page frame records where account steps continue from. */
   setContext(context: ViewContext): void;
   signOut(context: ViewContext): Promise<void>;
+}
+
+/** The wallet payment the phone-number page hands on to the code page. */
+export interface WalletPayment {
+  deduct(
+    description: string,
+    code: string,
+    price: number,
+    context: ViewContext,
+    controller: { contest: ContestPriviteData; ticket: Ticket3 },
+  ): Promise<boolean>;
 }
 
 let table: PageTable | null = null;

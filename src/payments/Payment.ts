@@ -1,0 +1,182 @@
+// Paying for a card from the user's Dinarak wallet, through the backend: first a one-time code
+// sent by SMS to the wallet's phone, then the transfer of the card price proved by that code.
+// Each step reports its outcome itself and moves the user on when it succeeds.
+import { SERVER_UNREACHABLE, ANSWER_UNREADABLE } from '../account/messages';
+import { UserAuth } from '../account/UserAuth';
+import {
+  apiUrl,
+  asObject,
+  parseJson,
+  readObject,
+  readString,
+  request,
+  text,
+  wallet,
+} from '../backend';
+import type { Outcome } from '../backend';
+import { causeOf } from '../backend/outcome';
+import type { ContestPriviteData, Ticket3 } from '../contests/records';
+import { PaymentInfo, paymentDateTimeText } from '../contests/records';
+import type { ViewContext } from '../keplo/context';
+import { pages } from '../pages/table';
+import type { HttpRequest } from '../platform/http';
+import { debugLog } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { zolNavigatorReplace } from '../shell/navOps';
+import { keepPaidEntry } from './paidEntry';
+
+export const SMS_SENT = 'تم ارساله SMS';
+export const NOT_REGISTERED =
+  'خطا الرقم عير مسجل بدينارك ... اذا كان الرقم مسجل بدينارك وظهر هذا الخطا رجاء التواصل مع أداره الموقع ';
+export const TRANSFER_FAILED = 'فشل رجاء اعد المحاوله مجددا ';
+/** The wallet service's mark of a phone number that has no wallet. */
+const NOT_REGISTERED_MARK = '`590 `';
+
+/** What the code request needs of the phone-number page. */
+export interface WalletPhonePage {
+  contest: ContestPriviteData;
+  ticket: Ticket3;
+  payment: Payment;
+}
+
+/** What the transfer needs of the code page. */
+export interface WalletCodePage {
+  contest: ContestPriviteData;
+  ticket: Ticket3;
+}
+
+type Member = readonly [name: string, value: string | number];
+
+/**
+ * A wallet request body, in the layout the wallet service has always been sent: "{" and CR LF,
+ * one line per member (a blank, the quoted name, ":", a blank, the value; "," after every value
+ * but the last; CR LF after each), then "}" with no line end. Texts are JSON strings, numbers
+ * bare digits.
+ */
+export function walletBody(members: readonly Member[]): string {
+  const lines = members.map(([name, value], i) => {
+    const written = typeof value === 'number' ? wholeNumber(value) : JSON.stringify(value);
+    return ` ${JSON.stringify(name)}: ${written}${i < members.length - 1 ? ',' : ''}\r\n`;
+  });
+  return '{\r\n' + lines.join('') + '}';
+}
+
+function wholeNumber(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new RangeError('a wallet amount is a whole number');
+  return String(n);
+}
+
+/** What a transfer's answer says: refused with the wallet's message, or paid. */
+type TransferAnswer = { failed: true; message: string } | { failed: false };
+
+function readTransferAnswer(body: string): TransferAnswer {
+  const status = readObject(asObject(parseJson(body)), 'status');
+  if (status === null) throw new TypeError('the answer has no "status" object');
+  if (readString(status, 'name') !== 'Failed') return { failed: false };
+  const message = readString(status, 'errorMessage');
+  if (message === null) throw new TypeError('a refused transfer without its "errorMessage"');
+  return { failed: true, message };
+}
+
+/** Sends a wallet request; a missing sign-in counts as a request that could not go out. */
+async function send<T>(path: string, body: string, read: (body: string) => T): Promise<Outcome<T>> {
+  let req: HttpRequest;
+  try {
+    req = {
+      method: 'POST',
+      url: apiUrl(path),
+      headers: wallet(UserAuth.token),
+      body: { kind: 'json', text: body },
+    };
+  } catch (e) {
+    return { kind: 'unreachable', cause: causeOf(e) };
+  }
+  return request(req, read);
+}
+
+function reportNoAnswer(outcome: { kind: 'unreachable' | 'unreadable'; cause: string }): void {
+  debugLog(`wallet request: ${outcome.kind} (${outcome.cause})`);
+  showToast(outcome.kind === 'unreachable' ? SERVER_UNREACHABLE : ANSWER_UNREADABLE);
+}
+
+export class Payment {
+  /** The wallet's phone number as typed on the phone-number page. */
+  static phone: string | null = null;
+  /** The one-time code as typed on the code page. */
+  static opt: string | null = null;
+
+  /** Has the backend send a one-time code to `Payment.phone`; on success the code page opens. */
+  async getOTP(price: number, context: ViewContext, controller: WalletPhonePage): Promise<void> {
+    debugLog('getOTP start12');
+    const body = walletBody([
+      ['Amount', price],
+      ['PhoneNumber', Payment.phone ?? ''],
+      ['grant_type', 'Deduct'],
+    ]);
+    const outcome = await send('/api/v100/payment/push-otp', body, text);
+    debugLog('getOTP start12');
+    switch (outcome.kind) {
+      case 'ok':
+        // The answer may carry anything of the wallet service; only its size is logged.
+        debugLog(`getOTP answer: ${outcome.value.length} characters`);
+        showToast(SMS_SENT);
+        zolNavigatorReplace(
+          context,
+          pages.walletCode(controller.contest, controller.ticket, controller.payment, Payment.phone)
+            .play,
+        );
+        return;
+      case 'refused': {
+        const answer = outcome.response.body;
+        showToast(answer.includes(NOT_REGISTERED_MARK) ? NOT_REGISTERED : answer);
+        return;
+      }
+      default:
+        reportNoAnswer(outcome);
+    }
+  }
+
+  /**
+   * Transfers the card price from the wallet with the typed code. When it went through, the card
+   * is kept on the device until its order is stored and the card/pay-option page opens. True when
+   * the payment went through.
+   */
+  async deduct(
+    description: string,
+    code: string,
+    price: number,
+    context: ViewContext,
+    controller: WalletCodePage,
+  ): Promise<boolean> {
+    const user = UserAuth.user;
+    const body = walletBody([
+      ['Description', 'payment test +' + description],
+      ['WalletID', Payment.phone ?? ''],
+      ['OTP', Payment.opt ?? ''],
+      ['MessageID', `${code}+${user.email ?? 'null'}${paymentDateTimeText(Date.now())}`],
+      ['Amount', price],
+      ['Name', user.name ?? 'null'],
+    ]);
+    const outcome = await send('/api/v100/payment/transfer', body, readTransferAnswer);
+    switch (outcome.kind) {
+      case 'ok': {
+        if (outcome.value.failed) {
+          showToast(outcome.value.message);
+          return false;
+        }
+        const { contest, ticket } = controller;
+        const info = PaymentInfo.now('Dinark', 'trans id ', 'User id', ticket.code ?? 'null');
+        await keepPaidEntry(contest, ticket, info);
+        zolNavigatorReplace(context, pages.cardPayOption(info, contest, ticket).play);
+        return true;
+      }
+      case 'refused':
+        debugLog(outcome.reason);
+        showToast(TRANSFER_FAILED);
+        return false;
+      default:
+        reportNoAnswer(outcome);
+        return false;
+    }
+  }
+}
