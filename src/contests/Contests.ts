@@ -1,0 +1,87 @@
+// Which contest is running now, with its questions and winners.
+import { UserAuth } from '../account/UserAuth';
+import {
+  apiUrl,
+  asArray,
+  authorised,
+  isObject,
+  json,
+  parseJson,
+  readInt,
+  request,
+} from '../backend';
+import { deviceClock, deviceZone } from './clock';
+import type { Clock, DeviceZone } from './clock';
+import { valueOrNull } from './outcomes';
+import { ContestPriviteData, ContestPubData } from './records';
+
+/** The contest index: a list of contests, or a single contest object (none without an "id"). */
+export function readIndex(body: string): ContestPubData[] | null {
+  const value = parseJson(body);
+  if (Array.isArray(value)) return value.map(ContestPubData.fromJson);
+  if (isObject(value))
+    return readInt(value, 'id') === null ? null : [ContestPubData.fromJson(value)];
+  throw new DecodeError('', 'a list or an object', jsonType(value));
+}
+
+export class Contests {
+  /** The last index load's result (null after a refused, empty-object or failed load). */
+  static currentContest: ContestPubData[] | null = null;
+
+  static async _index(): Promise<ContestPubData[] | null> {
+    const outcome = await request(
+      {
+        method: 'GET',
+        url: apiUrl('/api/v100/contests/index'),
+        headers: authorised(UserAuth.token),
+        body: { kind: 'none' },
+      },
+      readIndex,
+    );
+    return valueOrNull('contests/index', outcome);
+  }
+
+  /**
+   * The full record of the contest `chosen` (its id in decimal text), with the draw time of that
+   * same contest: the index may list other contests before the running one.
+   */
+  static async _getFullData(
+    id: string,
+    chosen: ContestPubData,
+  ): Promise<ContestPriviteData | null> {
+    const outcome = await request(
+      {
+        method: 'POST',
+        url: apiUrl('/api/v100/contests/show', { id }),
+        headers: authorised(UserAuth.token),
+        body: { kind: 'none' },
+      },
+      json(ContestPriviteData.fromJson),
+    );
+    const contest = valueOrNull('contests/show', outcome);
+    if (contest === null) return null;
+    if (!chosen.pullAt) throw new Error('error currentContest!.first.pullAt');
+    contest.pullAt = chosen.pullAt;
+    return contest;
+  }
+
+  /**
+   * The running contest: the first in the index whose entry window holds the present moment
+   * (both ends excluded). The empty contest record when none runs or the index is refused; null
+   * when the detail is refused.
+   */
+  static async getCurrentContest(
+    clock: Clock = deviceClock,
+    zone: DeviceZone = deviceZone,
+  ): Promise<ContestPriviteData | null> {
+    const index = await Contests._index();
+    Contests.currentContest = index;
+    if (index === null) return ContestPriviteData.empty();
+    const now = clock.now();
+    const running = index.find(
+      (c) => c.start_at.instant(zone) < now && c.end_at.instant(zone) > now,
+    );
+    if (running === undefined) return ContestPriviteData.empty();
+    return Contests._getFullData(String(running.id), running);
+  }
+}

@@ -1,0 +1,64 @@
+// The three backend steps of one entry: reserve a card, store its paid order, send the answer.
+import { UserAuth } from '../account/UserAuth';
+import { apiUrl, authorised, json, request, text } from '../backend';
+import type { Fields } from '../platform/http';
+import { valueOrNull } from './outcomes';
+import { Card2, Ticket3 } from './records';
+import type { Ansers, ContestPriviteData, PaymentInfo, Questions } from './records';
+
+function post<T>(path: string, fields: Fields, read: (body: string) => T) {
+  return request(
+    {
+      method: 'POST',
+      url: apiUrl(path),
+      headers: authorised(UserAuth.token),
+      body: { kind: 'multipart', fields },
+    },
+    read,
+  );
+}
+
+export class EnrolingIn {
+  /** Reserves a card of the contest; null when the backend refuses. */
+  static async registerTheCard(contest: ContestPriviteData): Promise<Ticket3 | null> {
+    const outcome = await post(
+      '/api/v100/contests/pay-contest-card',
+      [['id', String(contest.id)]],
+      json(Ticket3.fromJson),
+    );
+    return valueOrNull('contests/pay-contest-card', outcome);
+  }
+
+  /**
+   * Stores the paid card's order with the payment record's text form; on success the card keeps
+   * the new order's id ("null" when the answer has none). False when the backend refuses.
+   */
+  static async store(card: Ticket3, paymentInfo: PaymentInfo): Promise<boolean> {
+    const outcome = await post(
+      '/api/v100/order/store',
+      [
+        ['card_id', String(card.id)],
+        ['pay_type', paymentInfo.toText()],
+      ],
+      json(Card2.fromJson),
+    );
+    const order = valueOrNull('order/store', outcome);
+    if (order === null) return false;
+    card.orderId = String(order.id);
+    return true;
+  }
+
+  /** Sends the chosen answer's number for the card's order; 1 when accepted, null when refused. */
+  static async answer(choice: Ansers, card: Ticket3, question: Questions): Promise<1 | null> {
+    const outcome = await post(
+      '/api/v100/order/answer',
+      [
+        ['id', card.orderId ?? 'null'],
+        ['answer', choice.answerNumber],
+        ['q_id', String(question.id)],
+      ],
+      text,
+    );
+    return valueOrNull('order/answer', outcome) === null ? null : 1;
+  }
+}
