@@ -1,7 +1,9 @@
-// The information pages opened by name.
-import { comingPage } from '../shell/comingPage';
+// The information pages opened by name: about, terms and conditions, and the contact form.
 import type { Page } from '../pages/table';
+import { AboutUsController } from './AboutUs';
+import { ContactUsController } from './ContactUs';
+import { termsAndConidtionsController } from './TermsAndConditions';
 
-export const about = (): Page => comingPage();
-export const terms = (): Page => comingPage();
-export const contact = (): Page => comingPage();
+export const about = (): Page => new AboutUsController().data;
+export const terms = (): Page => new termsAndConidtionsController().data;
+export const contact = (): Page => new ContactUsController().data;
