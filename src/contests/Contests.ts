@@ -1,11 +1,12 @@
 // Which contest is running now, with its questions and winners.
 import { UserAuth } from '../account/UserAuth';
 import {
+  DecodeError,
   apiUrl,
-  asArray,
   authorised,
   isObject,
   json,
+  jsonType,
   parseJson,
   readInt,
   request,
