@@ -6,8 +6,6 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   Keyboard,
-  PanResponder,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,6 +21,7 @@ import type { ViewContext, ZolBox, ZolStatelessView } from '../keplo';
 import { pages, signIn } from '../pages/table';
 import type { Page } from '../pages/table';
 import { DrawerTools } from './Drawer';
+import { EdgeSwipe } from './edgeSwipe';
 import { platformPush } from './navOps';
 import { MyTheme, ORANGE, whiteA } from './theme';
 import { images } from './views';
@@ -159,32 +158,13 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
               </View>
             </View>
           </ScrollView>
-          {Platform.OS === 'web' && !open ? <EdgeSwipe onOpen={() => setOpen(true)} /> : null}
+          {!open ? <EdgeSwipe onOpen={() => setOpen(true)} /> : null}
           {app.showBack ? <BackArrow context={context} width={width} height={height} /> : null}
         </View>
       </Drawer>
     </SafeAreaView>
   );
 }
-
-/**
- * The browser build's drawer has no gestures of its own: a thin strip along the right edge
- * opens it when dragged towards the middle, as the swipe does on devices.
- */
-function EdgeSwipe({ onOpen }: { onOpen: () => void }): ReactElement {
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => g.dx < -4,
-      onPanResponderRelease: (_e, g) => {
-        if (g.dx < -EDGE_DRAG_TO_OPEN) onOpen();
-      },
-    }),
-  );
-  return <View style={styles.edge} testID="drawer-edge" {...responder.panHandlers} />;
-}
-
-const EDGE_DRAG_TO_OPEN = 40;
 
 function BackArrow({
   context,
@@ -233,5 +213,4 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   footerButton: { paddingHorizontal: 8, paddingVertical: 4 },
   back: { position: 'absolute' },
-  edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 16 },
 });

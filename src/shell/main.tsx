@@ -1,21 +1,23 @@
 // Start-up and the root of the view tree.
 import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { LinkingOptions, NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
-import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pages, signIn } from '../pages/table';
 import { debugLog } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
 import { ConnectionChecker } from './connectionChecker';
+import { forceRtl, rootDirection } from './direction';
 import { GestureRoot } from './gestureRoot';
+import { linkingOptions } from './linking';
 import { LoadingView } from './loadingView';
-import { PAGE_ROUTE, PLATFORM_PAGE_ROUTE, PageHost, takePage } from './navigation';
+import { HOME_ROUTE, PAGE_ROUTE, PLATFORM_PAGE_ROUTE, PageHost, takePage } from './navigation';
 import type { PageParams } from './navigation';
 import { SnackHost } from './snack';
 import { ORANGE } from './theme';
@@ -23,26 +25,7 @@ import { ToastHost } from './toastHost';
 
 const Stack = createNativeStackNavigator();
 
-export const HOME_ROUTE = 'home';
-
-/**
- * In a browser the page stack follows the address bar, so the browser's back button walks back
- * through the app's pages. A page's address names its page function, which lives only as long
- * as the tab: after a reload the page is gone and the app starts again from its first screen.
- */
-const linking: LinkingOptions<ParamListBase> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        config: {
-          screens: {
-            [HOME_ROUTE]: '',
-            [PAGE_ROUTE]: 'page/:id',
-            [PLATFORM_PAGE_ROUTE]: 'info/:id',
-          },
-        },
-      }
-    : undefined;
+const linking = linkingOptions();
 
 /** The theme of the navigator: the light default on the standard blue. */
 const theme = {
@@ -117,7 +100,7 @@ function RootView(): ReactElement {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <View style={styles.root} {...rtlProps}>
+        <View style={styles.root} {...rootDirection}>
           {/* The watchdog stays above the page stack for the whole run: no navigation removes it. */}
           <ConnectionChecker
             connected
@@ -159,22 +142,6 @@ function RootView(): ReactElement {
       </SafeAreaProvider>
     </GestureRoot>
   );
-}
-
-const rtlProps = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
-
-function forceRtl(): void {
-  if (Platform.OS === 'web') {
-    const doc = (globalThis as { document?: Document }).document;
-    if (doc) {
-      doc.documentElement.lang = 'ar';
-      doc.documentElement.dir = 'rtl';
-      doc.title = 'Tazeri';
-    }
-    return;
-  }
-  I18nManager.allowRTL(true);
-  I18nManager.forceRTL(true);
 }
 
 /** The entry point: readies the platform side and gives the root component. */

@@ -9,6 +9,8 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { ZolViewContext } from '../keplo';
 import type { DialogHandle, DialogOptions, PageNavigator, ViewContext } from '../keplo';
 
+/** The first page: the start-up view, then the first screen. */
+export const HOME_ROUTE = 'home';
 /** Pages that appear at once, without a transition. */
 export const PAGE_ROUTE = 'page';
 /** Pages that come in with the platform's usual transition (the footer links). */

@@ -1,0 +1,32 @@
+// The browser build's drawer has no gestures of its own: a thin strip along the right edge
+// opens it when dragged towards the middle, as the swipe does on devices.
+import React, { useState } from 'react';
+import type { ReactElement } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
+import type { ViewProps } from 'react-native';
+
+const DRAG_TO_OPEN = 40;
+
+/** A drag with the mouse must not select the page's text on its way across. */
+const noSelection = {
+  onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
+} as Partial<ViewProps>;
+
+export function EdgeSwipe({ onOpen }: { onOpen: () => void }): ReactElement {
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => g.dx < -4,
+      onPanResponderRelease: (_e, g) => {
+        if (g.dx < -DRAG_TO_OPEN) onOpen();
+      },
+    }),
+  );
+  return (
+    <View style={styles.edge} testID="drawer-edge" {...noSelection} {...responder.panHandlers} />
+  );
+}
+
+const styles = StyleSheet.create({
+  edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: 16, userSelect: 'none' },
+});
