@@ -24,9 +24,11 @@ export const pageTable: PageTable = {
   recoveryPassword: (forgetPass) => account((m) => m.recoveryPassword(forgetPass)),
 
   contestEntry: () => contests((m) => m.contestEntry()),
-  cardPayOption: () => contests((m) => m.cardPayOption()),
-  question: () => contests((m) => m.question()),
-  result: () => contests((m) => m.result()),
+  cardPayOption: (paymentInfo, contest, ticket) =>
+    contests((m) => m.cardPayOption(paymentInfo, contest, ticket)),
+  question: (contest, ticket) => contests((m) => m.question(contest, ticket)),
+  result: (contest, ticket, choice, question) =>
+    contests((m) => m.result(contest, ticket, choice, question)),
   countdown: () => contests((m) => m.countdown()),
   thisWeekDraw: () => contests((m) => m.thisWeekDraw()),
   winners: () => contests((m) => m.winners()),

@@ -5,7 +5,13 @@
 import type { ReactElement } from 'react';
 
 import type { ForgetPass } from '../account/forgetPassword/ForgetPass';
-import type { ContestPriviteData, Ticket3 } from '../contests/records';
+import type {
+  Ansers,
+  ContestPriviteData,
+  PaymentInfo,
+  Questions,
+  Ticket3,
+} from '../contests/records';
 import type { ViewContext } from '../keplo/context';
 
 /** A page to open: each play() builds a new host of the page's controller. */
@@ -44,12 +50,12 @@ export interface PageTable {
     payment: WalletPayment,
     phoneNumber: string | null,
   ): Page;
-  /** Stores the paid card's order. */
-  cardPayOption(): Page;
+  /** Stores the paid card's order; opened by the payment pages once the card is paid. */
+  cardPayOption(paymentInfo: PaymentInfo, contest: ContestPriviteData, ticket: Ticket3): Page;
   /** One question of the contest, its answers shuffled. */
-  question(): Page;
-  /** The answer's result and the card's code. */
-  result(): Page;
+  question(contest: ContestPriviteData, ticket: Ticket3): Page;
+  /** Sends the chosen answer; then the card's code or the right answer. */
+  result(contest: ContestPriviteData, ticket: Ticket3, choice: Ansers, question: Questions): Page;
   /** Time left to the draw, then the winning code. */
   countdown(): Page;
   /** This week's prize. */
