@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
 
 import { fillPageTable } from './src/pages/fill';
+import { GoogleInAPPHandler } from './src/payments/GoogleInAPPHandler';
 import { main } from './src/shell/main';
 
+GoogleInAPPHandler.Init();
 fillPageTable();
 registerRootComponent(main());

@@ -1,0 +1,48 @@
+// The store button of the payment-method page: it draws nothing of its own (its owner's
+// buttonBuilder draws the button) and sells the card through the app store while it is on screen.
+import React from 'react';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
+
+import { StoreOverlay, storeConnection } from '../platform/billing';
+import type { ProductDetails, PurchaseUpdate } from '../platform/billing';
+import { debugLog } from '../platform/log';
+import { GoogleInAPPHandlerState } from './storeHandler';
+
+export interface GoogleInAPPHandlerProps {
+  /** Draws the store button; `product` is absent while the store has none to offer. */
+  buttonBuilder(buy: () => void, product: ProductDetails | undefined): ReactElement;
+  onPurchased(update: PurchaseUpdate): void;
+  onError(update: PurchaseUpdate): void;
+}
+
+export class GoogleInAPPHandler extends React.Component<GoogleInAPPHandlerProps> {
+  /** Start-up, before the first screen: readies the store side, so its connection exists. */
+  static Init(): void {
+    storeConnection();
+  }
+
+  private readonly handler = new GoogleInAPPHandlerState(
+    () => this.props,
+    storeConnection(),
+    () => this.forceUpdate(),
+    { isIOS: Platform.OS === 'ios', log: debugLog },
+  );
+
+  componentDidMount(): void {
+    this.handler.mount();
+  }
+
+  componentWillUnmount(): void {
+    this.handler.unmount();
+  }
+
+  render(): ReactElement {
+    return (
+      <>
+        {this.props.buttonBuilder(this.handler.Buy, this.handler.product)}
+        <StoreOverlay />
+      </>
+    );
+  }
+}
