@@ -28,11 +28,54 @@ function scriptedStore(events: string[]) {
   let listener: ((u: PurchaseUpdate[]) => void) | null = null;
   let handlers: PurchaseStreamHandlers = {};
   const completions = new Map<string, { promise: Promise<void>; resolve: () => void }>();
-  const store = {
+  const state = {
     available: true as boolean | Error,
     answer: { productDetails: [CARD], notFoundIDs: [], error: null } as ProductQueryAnswer,
     /** Completions wait until released when set. */
     holdCompletions: false,
+  };
+  const connection: StoreConnection = {
+    kind: 'test',
+    purchaseStream: {
+      listen(onData, h = {}) {
+        events.push('listen');
+        listener = onData;
+        handlers = h;
+        return {
+          cancel() {
+            events.push('cancel');
+            listener = null;
+          },
+        };
+      },
+    },
+    async isAvailable() {
+      if (state.available instanceof Error) throw state.available;
+      return state.available;
+    },
+    async queryProductDetails(ids) {
+      events.push(`query ${[...ids].join(',')}`);
+      return state.answer;
+    },
+    async buyConsumable(param, autoConsume) {
+      events.push(`buy ${param.productDetails.id} autoConsume=${autoConsume}`);
+      return true;
+    },
+    async completePurchase(update) {
+      events.push(`complete ${update.purchaseID}`);
+      if (state.holdCompletions) {
+        const d = deferred();
+        completions.set(update.purchaseID ?? '', d);
+        await d.promise;
+      }
+      events.push(`completed ${update.purchaseID}`);
+    },
+    async clearPaymentQueueDelegate() {
+      events.push('clear delegate');
+    },
+  };
+  return Object.assign(state, {
+    connection,
     push(list: PurchaseUpdate[]) {
       listener?.(list);
     },
@@ -45,51 +88,10 @@ function scriptedStore(events: string[]) {
     release(id: string) {
       completions.get(id)?.resolve();
     },
-    get listening() {
+    isListening() {
       return listener !== null;
     },
-    connection: {
-      kind: 'test',
-      purchaseStream: {
-        listen(onData, h = {}) {
-          events.push('listen');
-          listener = onData;
-          handlers = h;
-          return {
-            cancel() {
-              events.push('cancel');
-              listener = null;
-            },
-          };
-        },
-      },
-      async isAvailable() {
-        if (store.available instanceof Error) throw store.available;
-        return store.available;
-      },
-      async queryProductDetails(ids) {
-        events.push(`query ${[...ids].join(',')}`);
-        return store.answer;
-      },
-      async buyConsumable(param, autoConsume) {
-        events.push(`buy ${param.productDetails.id} autoConsume=${autoConsume}`);
-        return true;
-      },
-      async completePurchase(update) {
-        events.push(`complete ${update.purchaseID}`);
-        if (store.holdCompletions) {
-          const d = deferred();
-          completions.set(update.purchaseID ?? '', d);
-          await d.promise;
-        }
-        events.push(`completed ${update.purchaseID}`);
-      },
-      async clearPaymentQueueDelegate() {
-        events.push('clear delegate');
-      },
-    } as StoreConnection,
-  };
-  return store;
+  });
 }
 
 function update(
@@ -238,7 +240,7 @@ describe('purchase updates', () => {
     expect(t.lines[0]).toBe('err2');
     expect(t.events[0]).toBe('onPurchased p-purchased');
     t.store.endStream();
-    expect(t.store.listening).toBe(false);
+    expect(t.store.isListening()).toBe(false);
   });
 });
 
