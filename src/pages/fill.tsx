@@ -3,6 +3,7 @@
 import { LogiNController } from '../account/LogiN';
 import { LogInPageController } from '../account/LogInPage';
 import { UserAuth } from '../account/UserAuth';
+import { debugLog } from '../platform/log';
 import { lazyArea } from '../shell/lazyPage';
 import { MainPageController } from '../shell/MainPage';
 import { fillPages } from './table';
@@ -45,7 +46,17 @@ export const pageTable: PageTable = {
 };
 
 export const session: Session = {
-  restore: () => UserAuth.restoreSignIn(),
+  restore: async () => {
+    const signedIn = await UserAuth.restoreSignIn();
+    // Paid cards whose order was not stored before the app closed are stored now, meanwhile.
+    if (signedIn) {
+      import('../payments/storeAgain').then(
+        (m) => m.storeKeptOfSignedIn(),
+        () => debugLog('kept cards: code not loaded'),
+      );
+    }
+    return signedIn;
+  },
   user: () => UserAuth.user,
   setContext: (context) => {
     UserAuth.context = context;
