@@ -55,20 +55,26 @@ function splitModules(platform: 'android' | 'ios'): SplitModule[] {
   }));
 }
 
-/** A module's export names as the type checker sees them: values and types. */
-function exportsOf(program: ts.Program, file: string): { values: string[]; all: string[] } {
+/**
+ * A module's export names as the type checker sees them: all of them, and the values among them
+ * that must be there at run time (those whose type does not allow `undefined`).
+ */
+function exportsOf(program: ts.Program, file: string): { required: string[]; all: string[] } {
   const checker = program.getTypeChecker();
   const source = program.getSourceFile(file);
   const moduleSymbol = source && checker.getSymbolAtLocation(source);
   if (!moduleSymbol) throw new Error(`${file} is not a module`);
   const symbols = checker.getExportsOfModule(moduleSymbol);
-  const isValue = (s: ts.Symbol) => {
+  const isRequiredValue = (s: ts.Symbol) => {
     const target = s.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(s) : s;
-    return (target.flags & ts.SymbolFlags.Value) !== 0 && !isTypeOnlyExport(s);
+    if ((target.flags & ts.SymbolFlags.Value) === 0 || isTypeOnlyExport(s)) return false;
+    const type = checker.getTypeOfSymbol(target);
+    const parts = type.isUnion() ? type.types : [type];
+    return !parts.some((t) => t.flags & (ts.TypeFlags.Undefined | ts.TypeFlags.Void));
   };
   return {
-    values: symbols
-      .filter(isValue)
+    required: symbols
+      .filter(isRequiredValue)
       .map((s) => s.name)
       .sort(),
     all: symbols.map((s) => s.name).sort(),
@@ -111,13 +117,13 @@ test('the device projects run as Android and as iOS, and find the app’s device
 });
 
 describe.each(modules.map((m) => [m.name, m] as const))('%s', (_, m) => {
-  test('the device variant imports, and every value it exports is defined', () => {
+  test('the device variant imports, and each value it exports is there', () => {
     let loaded: Record<string, unknown> = {};
     jest.isolateModules(() => {
       loaded = jest.requireActual(m.device);
     });
-    const { values } = exportsOf(program, m.device);
-    const missing = values.filter((name) => loaded[name] === undefined);
+    const { required } = exportsOf(program, m.device);
+    const missing = required.filter((name) => loaded[name] === undefined);
     expect(missing).toEqual([]);
   });
 
