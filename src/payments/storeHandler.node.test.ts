@@ -217,18 +217,44 @@ describe('purchase updates', () => {
     expect(t.events[0]).toBe('new onPurchased p-purchased');
   });
 
-  test('an owner that could not take the purchase leaves it uncompleted', async () => {
-    const t = setUp();
-    await t.mounted();
-    t.setCallbacks({
-      onPurchased: () => {
+  test.each<[string, () => void | Promise<void>]>([
+    [
+      'throwing',
+      () => {
         throw new Error('no page to go to');
       },
-      onError: () => {},
-    });
+    ],
+    ['failing later', () => Promise.reject(new Error('not kept'))],
+  ])('an owner %s leaves the purchase uncompleted', async (_, onPurchased) => {
+    const t = setUp();
+    await t.mounted();
+    t.setCallbacks({ onPurchased, onError: () => {} });
     t.store.push([update('purchased'), update('purchased', { purchaseID: 'next' })]);
     await settle();
     expect(t.events).toEqual([]);
+  });
+
+  test('the completion waits until the owner has taken the purchase', async () => {
+    const t = setUp();
+    await t.mounted();
+    const taken = deferred();
+    t.setCallbacks({
+      onPurchased: (u) => {
+        t.events.push(`onPurchased ${u.purchaseID}`);
+        return taken.promise;
+      },
+      onError: () => {},
+    });
+    t.store.push([update('purchased')]);
+    await settle();
+    expect(t.events).toEqual(['onPurchased p-purchased']);
+    taken.resolve();
+    await settle();
+    expect(t.events).toEqual([
+      'onPurchased p-purchased',
+      'complete p-purchased',
+      'completed p-purchased',
+    ]);
   });
 
   test('a stream error writes "err2" and the handler keeps listening; the end cancels', async () => {

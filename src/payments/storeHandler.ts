@@ -12,8 +12,11 @@ import type {
 
 /** What the owner of the store button is told. */
 export interface PurchaseCallbacks {
-  /** A purchase that went through (purchased or restored). */
-  onPurchased(update: PurchaseUpdate): void;
+  /**
+   * A purchase that went through (purchased or restored). The purchase is completed at the store
+   * once the owner is done with it: when the returned promise (if any) has settled well.
+   */
+  onPurchased(update: PurchaseUpdate): void | Promise<void>;
   /** A purchase that failed; the update carries the store's error. */
   onError(update: PurchaseUpdate): void;
 }
@@ -123,13 +126,14 @@ export class GoogleInAPPHandlerState {
         log('err');
         log(update.error ? `${update.error.code}: ${update.error.message}` : 'no error given');
       } else if (update.status === 'purchased' || update.status === 'restored') {
-        this.widget().onPurchased(update);
+        const taken = this.widget().onPurchased(update);
         log('done');
         log(update.productID);
         if (update.transactionDate !== null) {
           log(new Date(Number(update.transactionDate)).toString());
         }
         log(update.status);
+        if (taken) await taken;
       }
     } catch (e) {
       // The owner could not take the purchase: it stays with the store, which delivers it again.
