@@ -116,8 +116,8 @@ function setUp(options: { isIOS?: boolean } = {}) {
   const lines: string[] = [];
   const store = scriptedStore(events);
   let callbacks: PurchaseCallbacks = {
-    onPurchased: (u) => events.push(`onPurchased ${u.purchaseID}`),
-    onError: (u) => events.push(`onError ${u.error?.message}`),
+    onPurchased: (u) => void events.push(`onPurchased ${u.purchaseID}`),
+    onError: (u) => void events.push(`onError ${u.error?.message}`),
   };
   const redraws = { count: 0 };
   const handler = new GoogleInAPPHandlerState(
@@ -209,7 +209,7 @@ describe('purchase updates', () => {
     const t = setUp();
     await t.mounted();
     t.setCallbacks({
-      onPurchased: (u) => t.events.push(`new onPurchased ${u.purchaseID}`),
+      onPurchased: (u) => void t.events.push(`new onPurchased ${u.purchaseID}`),
       onError: () => {},
     });
     t.store.push([update('purchased')]);
