@@ -11,7 +11,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { API, type Ctx, type LoggedRequest, type ParsedForm } from './context';
-import { isEmpty, openDb, pictureDirs, wipeDataDir } from './db';
+import { isEmpty, openDb, pictureDirs, removeUnreferencedPictures, wipeDataDir } from './db';
 import { FaultTable, flipKey, type Fault } from './faults';
 import { Gate } from './gate';
 import { makeLimits } from './limiter';
@@ -449,6 +449,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   try {
     // A data folder without users is fresh, or its first seeding never finished: seed it.
     if (isEmpty(db)) await seed(db, dirs, { replace: true });
+    // Pictures written by a seeding or an upload that was cut short belong to nothing.
+    else removeUnreferencedPictures(db, dirs);
   } catch (err) {
     db.close();
     throw err;
