@@ -412,9 +412,11 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
         prefix: '/',
         decorateReply: false,
         dotfiles: 'deny',
+        // Cache-Control is ours alone: by default the plugin would write its own over it.
+        cacheControl: false,
         setHeaders: (res, filePath) => {
           const cache = webCacheControl(relative(staticDir, filePath));
-          if (cache) res.setHeader('cache-control', cache);
+          res.setHeader('cache-control', cache ?? 'public, max-age=0');
         },
       });
       web.setNotFoundHandler(notFound);
