@@ -44,16 +44,7 @@ function startBackend() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazeri-load-'));
   const child = spawn(
     process.execPath,
-    [
-      path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      'sandbox/cli.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--seed',
-      '--quiet',
-    ],
+    ['--import', 'tsx', 'sandbox/cli.ts', '--port', '0', '--data', dataDir, '--seed', '--quiet'],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
