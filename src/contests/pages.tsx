@@ -1,21 +1,33 @@
-// The contest pages opened by name.
-import { comingPage } from '../shell/comingPage';
+// The contest pages opened by name. In the browser they arrive as a script of their own.
 import type { Page } from '../pages/table';
+import {
+  CardPayOptionController,
+  ContestEntryController,
+  CorrectController,
+  QestionsPage,
+} from './ContestEntry';
+import { DrawTimereminderController, thisWeekDrawController } from './DrawTimereminder';
 import type { Ansers, ContestPriviteData, PaymentInfo, Questions, Ticket3 } from './records';
+import { TheWinnderController } from './TheWinnder';
 
-export const contestEntry = (): Page => comingPage();
+export const contestEntry = (): Page => new ContestEntryController().data;
+
 export const cardPayOption = (
-  _paymentInfo: PaymentInfo,
-  _contest: ContestPriviteData,
-  _ticket: Ticket3,
-): Page => comingPage();
-export const question = (_contest: ContestPriviteData, _ticket: Ticket3): Page => comingPage();
+  paymentInfo: PaymentInfo,
+  contest: ContestPriviteData,
+  ticket: Ticket3,
+): Page => new CardPayOptionController(paymentInfo, contest, ticket).data;
+
+export const question = (contest: ContestPriviteData, ticket: Ticket3): Page =>
+  new QestionsPage(contest, ticket).data;
+
 export const result = (
-  _contest: ContestPriviteData,
-  _ticket: Ticket3,
-  _choice: Ansers,
-  _question: Questions,
-): Page => comingPage();
-export const countdown = (): Page => comingPage();
-export const thisWeekDraw = (): Page => comingPage();
-export const winners = (): Page => comingPage();
+  contest: ContestPriviteData,
+  ticket: Ticket3,
+  choice: Ansers,
+  q: Questions,
+): Page => CorrectController.forChoice(contest, ticket, choice, q).data;
+
+export const countdown = (): Page => new DrawTimereminderController().data;
+export const thisWeekDraw = (): Page => new thisWeekDrawController().data;
+export const winners = (): Page => new TheWinnderController().data;

@@ -10,7 +10,15 @@ import { fixedClock, fixedOffsetZone } from './clock';
 import { Contests } from './Contests';
 import { EnrolingIn } from './EnrolingIn';
 import { RequestFailedError } from './outcomes';
-import { Ansers, ContestPriviteData, PaymentInfo, Questions, Ticket3 } from './records';
+import { getWinners } from './winners';
+import {
+  Ansers,
+  ContestPriviteData,
+  PaymentInfo,
+  Questions,
+  Ticket3,
+  WinnerEntry,
+} from './records';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,
@@ -365,5 +373,46 @@ describe('EnrolingIn', () => {
         EnrolingIn.answer(new Ansers(true, 'x', '1'), card, question),
       ).rejects.toBeInstanceOf(RequestFailedError);
     });
+  });
+});
+
+describe('getWinners', () => {
+  it('reads the winners in the backend’s order, with their contest, order and buyer', async () => {
+    const res = await fetch(`${server.url}/api/v100/contests/winners`, {
+      headers: { Authorization: UserAuth.token! },
+    });
+    const expected = (await res.json()) as { id: number; order: { user: { name: string } } }[];
+    expect(expected.length).toBeGreaterThan(0);
+    await hook(server.url, 'requests', { method: 'DELETE' });
+
+    const winners = (await getWinners())!;
+    expect(winners.map((w) => [w.id, w.order?.user?.name])).toEqual(
+      expected.map((w) => [w.id, w.order.user.name]),
+    );
+    expect(winners[0].contest?.winner_image).toEqual(expect.any(String));
+    const log = await requestLog();
+    expect(log.map((r) => [r.method, r.path, r.query, r.bodyType])).toEqual([
+      ['GET', '/api/v100/contests/winners', '', 'none'],
+    ]);
+    expectAuthorised(log[0]);
+  });
+
+  it('gives one blank entry for an empty list', async () => {
+    await fault({ path: '/api/v100/contests/winners', kind: 'status', status: 200, body: [] });
+    expect(await getWinners()).toEqual([new WinnerEntry()]);
+  });
+
+  it('gives nothing when refused', async () => {
+    await fault({ path: '/api/v100/contests/winners', kind: 'status', status: 503, body: 'busy' });
+    expect(await getWinners()).toBeNull();
+  });
+
+  it.each([
+    ['an object', { kind: 'status', status: 200, body: { data: [] } }],
+    ['not JSON', { kind: 'notJson' }],
+    ['a buyer name that is a number', { kind: 'wrongType', key: 'name' }],
+  ])('fails on an answer that is %s', async (_, f) => {
+    await fault({ path: '/api/v100/contests/winners', ...f });
+    await expect(getWinners()).rejects.toBeInstanceOf(RequestFailedError);
   });
 });

@@ -1,0 +1,63 @@
+// The contest screens' texts, blanks included.
+
+export const ENTRY = {
+  closed1: 'لا يمكن شراء اى تذاكر اخرى ',
+  closed2: 'لان السحب قد انتهى فى هذه المسابقه منذ  ',
+  minutes: ' دقيقه ',
+  pricePrefix: 'سعر البطاقة : ',
+  dinar: ' دينار',
+  buy: 'شراء بطاقة',
+} as const;
+
+export const NO_CONTEST = {
+  text: 'لايوجد مسابقة حاليا',
+  winners: 'الفائزين في المسابقه السابقة',
+} as const;
+
+export const CARD = {
+  before1: 'قبل الدخول الي السحب الرجاء الأجابة',
+  before2: 'عن السؤال الموجود',
+  answer: 'الإجابة علي السؤال',
+  orderFailed: 'تعذر تسجيل طلبك، حاول مرة اخرى',
+  questionNotReady: 'السؤال غير متوفر بعد، حاول مرة اخرى لاحقا',
+} as const;
+
+export const QUESTION = {
+  please: 'الرجاء الإجابة علي السؤال لدخول قائمة السحب',
+} as const;
+
+export const RESULT = {
+  success: 'تم الدخول إلي السحب بنجاح ',
+  wait1: 'الرجاء انتظار موعد السحب عن الرقم',
+  wait2: 'الموجود لديك',
+  timeLeft: 'تبقي علي السحب',
+  another: 'شراء بطاقه اخري ',
+  wrong: 'أجابة خاطئة ',
+  rightIs: 'الأجابة الصحيحه هي ',
+  answerFailed: 'تعذر إرسال إجابتك، حاول مرة اخرى',
+} as const;
+
+export const COUNTDOWN = {
+  none1: 'لا يوجد اي مسابقات حاليا',
+  follow: 'يمكننك متابعه السحب  ',
+  onSocial: 'علي حسابات التواصل الاجتماعي',
+  timeLeft: 'باقي على السحب على الفائز',
+  units: ['sec', 'min', 'hour', 'day'],
+  drawNow: 'بدء السحب الأن',
+  notYet1: 'يبدو ان لم يتم السحب بعد رجاء اعد تحميل الصفحه ',
+  notYet2: ' وتواصل مع اداره Tazeri لاي استفسارات ',
+  notYetFollow: 'يمكنك متابعه السحب  ',
+  notYetOnSocial: 'على حسابات التواصل الاجتماعي',
+  webSite: 'موقع Tazeri',
+  facebook: 'فيسبوك',
+  instagram: 'انستغرام',
+} as const;
+
+export const WINNERS = {
+  title: 'الرابحين معنا ',
+  none: 'لا يوجد اي فائزين بعد ',
+  pictureSoon: ' سيتم تحميل صوره قريبا',
+  timeLeft: 'تبقي علي السحب',
+} as const;
+
+export const PICTURE_FAILED = 'تعذر تحميل الصورة';
