@@ -16,8 +16,8 @@ import { hideCurrentSnack, showSnack } from '../shell/snack';
 import { MyTheme, ORANGE, whiteA } from '../shell/theme';
 import { CustomText, CustomWhiteButton, WatingScreen, images } from '../shell/views';
 import { pages } from '../pages/table';
-import { LOG_IN, SERVER_UNREACHABLE } from './messages';
-import { UserAuth } from './UserAuth';
+import { LOG_IN } from './messages';
+import { UserAuth, failureLine, failureMessage } from './UserAuth';
 import { nonEmptyValidator } from './validators';
 
 export const USER_NAME_LABEL = 'البريد الالكترونى او رقم الهاتف';
@@ -47,7 +47,9 @@ export class LogInPageController {
     return this.data;
   }
 
+  /** The log-in button and the keyboard's Enter; nothing happens while a log-in runs. */
   async logIn(): Promise<void> {
+    if (this.isLoading) return;
     this.isLoading = true;
     this.data.updateTheWholeApp();
     if (!this.formKey.validate()) {
@@ -71,8 +73,9 @@ export class LogInPageController {
         );
       }
     } catch (e) {
-      debugLog(`log-in failed: ${e instanceof Error ? e.message : String(e)}`);
-      showToast(SERVER_UNREACHABLE);
+      // No answer, or one that could not be read.
+      debugLog(`log-in failed: ${failureLine(e)}`);
+      showToast(failureMessage(e));
     }
     this.isLoading = false;
     this.data.updateTheWholeApp();
@@ -104,6 +107,7 @@ function LogInBody({ controller }: { controller: LogInPageController }): ReactEl
           onSaved={(text) => {
             controller.userName = text;
           }}
+          onSubmit={() => void controller.logIn()}
         />
         <PasswardText controller={controller} />
       </View>
@@ -152,6 +156,7 @@ export function PasswardText({ controller }: { controller: LogInPageController }
       onSaved={(text) => {
         controller.password = text;
       }}
+      onSubmit={() => void controller.logIn()}
       trailing={
         <Pressable
           accessibilityRole="button"

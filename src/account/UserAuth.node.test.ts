@@ -6,8 +6,9 @@ import { onToast } from '../platform/toast';
 import { header, startLoopback } from '../platform/http/loopback.testing';
 import type { Loopback, Recorded } from '../platform/http/loopback.testing';
 import { fillWithNames } from '../pages/testing';
+import { ANSWER_UNREADABLE, SERVER_UNREACHABLE, SIGN_IN_NOT_REMOVED } from './messages';
 import { ZolUser } from './ZolUser';
-import { UserAuth } from './UserAuth';
+import { AccountRequestFailed, UserAuth, failureLine, failureMessage } from './UserAuth';
 
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
 
@@ -188,15 +189,49 @@ describe('log-in and the sign-in completion', () => {
     expect(store.entries.size).toBe(0);
   });
 
-  test('no answer at all: the pending result fails', async () => {
+  test('no answer at all: the pending result fails as unreachable', async () => {
     config.baseUrl = 'http://127.0.0.1:9';
     try {
       const { context } = fakeContext();
-      await expect(UserAuth.logIn('0791234567', PASSWORD, context)).rejects.toThrow();
+      const failure = await UserAuth.logIn('0791234567', PASSWORD, context).catch((e) => e);
+      expect(failure).toBeInstanceOf(AccountRequestFailed);
+      expect(failure.kind).toBe('unreachable');
+      expect(failureMessage(failure)).toBe(SERVER_UNREACHABLE);
     } finally {
       config.baseUrl = loop.base;
     }
   });
+
+  const TOKEN_ANSWER = JSON.stringify({ access_token: ACCESS });
+  const USER_TEXT = JSON.stringify(USER_JSON);
+  test.each([
+    ['a token that is not valid JSON', '{"access_token": SECRETTOKEN4f9a2c, "x": 1}', USER_TEXT],
+    ['an HTML page', '<html>SECRETTOKEN4f9a2c</html>', USER_TEXT],
+    ['a user id sent as text', TOKEN_ANSWER, USER_TEXT.replace('"id":7', '"id":"7"')],
+    // The strict reader refuses a real number where a whole number goes.
+    ['a user id written as 7.0', TOKEN_ANSWER, USER_TEXT.replace('"id":7', '"id":7.0')],
+  ])(
+    'an answer that cannot be read (%s): unreadable, and nothing of it in the log',
+    async (_, loginBody, userBody) => {
+      loop.answer = (req) => ({
+        status: 200,
+        body: req.url === '/api/v100/auth/login' ? loginBody : userBody,
+      });
+      const { context, resets } = fakeContext();
+      const failure = await UserAuth.logIn('0791234567', PASSWORD, context).catch((e) => e);
+      expect(failure).toBeInstanceOf(AccountRequestFailed);
+      expect(failure.kind).toBe('unreadable');
+      expect(failureMessage(failure)).toBe(ANSWER_UNREADABLE);
+      // What a screen writes to the log is the failure's own line.
+      logLines.push(failureLine(failure));
+      for (const line of logLines) {
+        expect(line).not.toContain('SECRETTOKEN');
+        expect(line).not.toContain(ACCESS);
+      }
+      expect(resets).toEqual([]);
+      expect(store.entries.size).toBe(0);
+    },
+  );
 });
 
 describe('stored sign-in', () => {
@@ -220,11 +255,51 @@ describe('stored sign-in', () => {
     ['missing', undefined],
     ['not JSON', '{"id":'],
     ['an id given as text', JSON.stringify({ ...USER_JSON, id: '7' })],
+    ['an id written as 7.0', JSON.stringify(USER_JSON).replace('"id":7', '"id":7.0')],
+    ['a status written as 1e0', JSON.stringify(USER_JSON).replace('"status":1', '"status":1e0')],
     ['a list', '[]'],
   ])('a token with a user record that is %s fails the restore', async (_n, user) => {
     store.entries.set('token', `Bearer ${ACCESS}`);
     if (user !== undefined) store.entries.set('user', user);
     await expect(UserAuth.checkIfUserLogedInAndDownData()).rejects.toThrow();
+  });
+
+  test('sign-out waits for both removals before it shows the landing screen', async () => {
+    store.entries.set('token', `Bearer ${ACCESS}`);
+    store.entries.set('user', JSON.stringify(USER_JSON));
+    await UserAuth.checkIfUserLogedInAndDownData();
+    let finishRemoval: () => void = () => {};
+    const remove = jest.spyOn(store, 'removeItem').mockImplementation(async (key) => {
+      if (key === 'token') await new Promise<void>((resolve) => (finishRemoval = resolve));
+      store.entries.delete(key);
+    });
+    const { context, resets } = fakeContext();
+    const signingOut = UserAuth.signOout(context);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(resets).toEqual([]);
+    finishRemoval();
+    await signingOut;
+    expect(resets).toEqual(['landing']);
+    expect(store.entries.size).toBe(0);
+    expect(toasts).toEqual([]);
+    remove.mockRestore();
+  });
+
+  test('a removal that fails: a toast says so, and the landing screen is shown all the same', async () => {
+    store.entries.set('token', `Bearer ${ACCESS}`);
+    store.entries.set('user', JSON.stringify(USER_JSON));
+    await UserAuth.checkIfUserLogedInAndDownData();
+    const remove = jest.spyOn(store, 'removeItem').mockImplementation(async (key) => {
+      if (key === 'token') throw new Error('keychain unavailable');
+      store.entries.delete(key);
+    });
+    const { context, resets } = fakeContext();
+    await UserAuth.signOout(context);
+    expect(toasts).toEqual([SIGN_IN_NOT_REMOVED]);
+    expect(resets).toEqual(['landing']);
+    expect(UserAuth.token).toBeNull();
+    expect(UserAuth.user.name).toBeNull();
+    remove.mockRestore();
   });
 
   test('sign-out forgets both entries and shows the landing screen as the only page', async () => {

@@ -1,18 +1,24 @@
 // Who is signed in (token and user record, kept in memory and in the device's key-value store)
-// and the account requests: log-in, sign-up, profile update and sign-out.
+// and the account requests: log-in, sign-up, profile update and sign-out. Every request is read
+// through the backend's one outcome (ok, refused, unreachable, unreadable).
 import {
   apiUrl,
+  asObject,
   authorisedHeaders,
-  isSuccess,
+  debugLog,
+  entry,
+  isObject,
+  json,
   JsonReal,
   noHeaders,
   parseJson,
   profileHeaders,
+  request,
+  text,
 } from '../backend';
+import type { Outcome } from '../backend';
 import type { ViewContext } from '../keplo/context';
-import { send } from '../platform/http';
 import type { HttpRequest } from '../platform/http';
-import { debugLog } from '../platform/log';
 import { keyValueStore } from '../platform/storage';
 import { showToast } from '../platform/toast';
 import { mainPageControllerpointer } from '../shell/mainPagePointer';
@@ -25,9 +31,11 @@ import {
   LABEL_EMAIL,
   LABEL_PHONE,
   PHONE_TAKEN,
+  SERVER_UNREACHABLE,
+  SIGN_IN_NOT_REMOVED,
   WRONG_PASSWORD_TAIL,
 } from './messages';
-import { ModifyingAccountRespons, ZolUser, asJsonObject } from './ZolUser';
+import { EDITABLE_KEYS, ModifyingAccountRespons, ZolUser } from './ZolUser';
 
 export { ZolUser } from './ZolUser';
 
@@ -40,11 +48,63 @@ export interface ProfileScreen {
   data?: { updateTheWholeApp(): void } | null;
 }
 
-/** Thrown when a successful answer lacks what the app needs from it. */
-export class UnreadableAnswerError extends Error {}
+/**
+ * An account request that got no usable answer: none at all (not sent, no connection, the time
+ * limit passed) or one that could not be read. Its message holds the step, the status line and
+ * the reader's words, never any part of the answer.
+ */
+export class AccountRequestFailed extends Error {
+  constructor(
+    readonly kind: 'unreachable' | 'unreadable',
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'AccountRequestFailed';
+  }
+}
+
+/** What a screen tells the user when an account request failed instead of giving a result. */
+export function failureMessage(e: unknown): string {
+  return e instanceof AccountRequestFailed && e.kind === 'unreadable'
+    ? ANSWER_UNREADABLE
+    : SERVER_UNREACHABLE;
+}
+
+/**
+ * A failure for the debug log: an account request's own words (the step and the status line),
+ * otherwise only the error's name, since other errors' words may quote what they read.
+ */
+export function failureLine(e: unknown): string {
+  if (e instanceof AccountRequestFailed) return e.message;
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The failure of an outcome that is neither ok nor refused, for the caller to throw. */
+function failed(step: string, outcome: Outcome<unknown>): AccountRequestFailed {
+  if (outcome.kind === 'unreadable') {
+    return new AccountRequestFailed(
+      'unreadable',
+      `${step}: unreadable answer ${outcome.status} ${outcome.reason} (${outcome.cause})`,
+    );
+  }
+  const cause = outcome.kind === 'unreachable' ? outcome.cause : outcome.kind;
+  return new AccountRequestFailed('unreachable', `${step}: no answer (${cause})`);
+}
+
+/** Reads part of an answer that already arrived; what cannot be read fails as unreadable. */
+function readAnswer<T>(step: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    const cause = e instanceof Error ? `${e.name}: ${e.message}` : typeof e;
+    throw new AccountRequestFailed('unreadable', `${step}: unreadable answer (${cause})`);
+  }
+}
 
 function background(p: Promise<unknown>): void {
-  p.catch((e: unknown) => debugLog(`store write failed: ${e instanceof Error ? e.message : e}`));
+  p.catch((e: unknown) =>
+    debugLog(`store write failed: ${e instanceof Error ? e.name : typeof e}`),
+  );
 }
 
 /** The text form of a decoded JSON value, as the app shows it in messages. */
@@ -57,6 +117,21 @@ export function jsonText(value: unknown): string {
     return `{${entries.map(([k, v]) => `${k}: ${jsonText(v)}`).join(', ')}}`;
   }
   return String(value);
+}
+
+function logInRequest(userName: string, password: string): HttpRequest {
+  return {
+    method: 'POST',
+    url: apiUrl('/api/v100/auth/login'),
+    headers: noHeaders(),
+    body: {
+      kind: 'form',
+      fields: [
+        ['username', userName],
+        ['password', password],
+      ],
+    },
+  };
 }
 
 export class UserAuth {
@@ -74,7 +149,7 @@ export class UserAuth {
     if (token === null) return false;
     const stored = await keyValueStore.getItem(USER_KEY);
     if (stored === null) throw new Error('a token is stored without a user record');
-    UserAuth.user = ZolUser.fromJson(JSON.parse(stored));
+    UserAuth.user = ZolUser.fromJson(parseJson(stored));
     return true;
   }
 
@@ -83,6 +158,7 @@ export class UserAuth {
     try {
       return await UserAuth.checkIfUserLogedInAndDownData();
     } catch (e) {
+      // The error's name only: a reader's words could quote the stored record.
       debugLog(`stored sign-in unreadable: ${e instanceof Error ? e.name : typeof e}`);
       await UserAuth.clearStoredSignIn();
       return false;
@@ -99,38 +175,43 @@ export class UserAuth {
     ]);
   }
 
+  /**
+   * Signs out on this device: forgets the sign-in, waits until both stored entries are removed
+   * (a toast says so when one could not be) and shows the landing screen as the only page.
+   */
   static async signOout(context: ViewContext): Promise<void> {
-    background(keyValueStore.removeItem(TOKEN_KEY));
-    background(keyValueStore.removeItem(USER_KEY));
     UserAuth.token = null;
     UserAuth.user = new ZolUser();
+    const removals = await Promise.allSettled([
+      keyValueStore.removeItem(TOKEN_KEY),
+      keyValueStore.removeItem(USER_KEY),
+    ]);
+    if (removals.some((r) => r.status === 'rejected')) {
+      debugLog('sign-out: the stored sign-in could not be removed');
+      UserAuth._showSnakBar(SIGN_IN_NOT_REMOVED);
+    }
     zolNavigatorpop(context, pages.landing().play);
   }
 
   static async logIn(userName: string, password: string, context: ViewContext): Promise<boolean> {
     UserAuth.context = context;
     const label = userName.includes('@') ? LABEL_EMAIL : LABEL_PHONE;
-    const res = await send({
-      method: 'POST',
-      url: apiUrl('/api/v100/auth/login'),
-      headers: noHeaders(),
-      body: {
-        kind: 'form',
-        fields: [
-          ['username', userName],
-          ['password', password],
-        ],
-      },
-    });
-    if (isSuccess(res.status)) return UserAuth._logTheUser(res.body);
-    if (res.reason === 'Unauthorized' || res.reason === 'Found') {
-      UserAuth._showSnakBar(label + WRONG_PASSWORD_TAIL);
-    } else {
-      UserAuth._showSnakBar(res.reason);
+    const outcome = await request(logInRequest(userName, password), text);
+    switch (outcome.kind) {
+      case 'ok':
+        return UserAuth._logTheUser(outcome.value);
+      case 'refused':
+        if (outcome.reason === 'Unauthorized' || outcome.reason === 'Found') {
+          UserAuth._showSnakBar(label + WRONG_PASSWORD_TAIL);
+        } else {
+          UserAuth._showSnakBar(outcome.reason);
+        }
+        debugLog('2');
+        debugLog(outcome.reason);
+        return false;
+      default:
+        throw failed('log-in', outcome);
     }
-    debugLog('2');
-    debugLog(res.reason);
-    return false;
   }
 
   static async signUp(
@@ -142,36 +223,47 @@ export class UserAuth {
   ): Promise<boolean> {
     UserAuth.context = context;
     const picked = UserAuth.user.pickedImageFile;
-    const res = await send({
-      method: 'POST',
-      url: apiUrl('/api/v100/auth/signup'),
-      headers: noHeaders(),
-      body: {
-        kind: 'multipart',
-        fields: [
-          ['name', name],
-          ['phone', phone],
-          ['email', email],
-          ['password', password],
-        ],
-        file: picked ? { field: 'image', file: picked } : undefined,
+    const outcome = await request(
+      {
+        method: 'POST',
+        url: apiUrl('/api/v100/auth/signup'),
+        headers: noHeaders(),
+        body: {
+          kind: 'multipart',
+          fields: [
+            ['name', name],
+            ['phone', phone],
+            ['email', email],
+            ['password', password],
+          ],
+          file: picked ? { field: 'image', file: picked } : undefined,
+        },
       },
-    });
-    if (isSuccess(res.status)) {
-      debugLog('stage2');
-      return UserAuth._logTheUser(res.body);
+      text,
+    );
+    switch (outcome.kind) {
+      case 'ok':
+        debugLog('stage2');
+        return UserAuth._logTheUser(outcome.value);
+      case 'refused':
+        if (outcome.status === 302) {
+          UserAuth._showSnakBar(ACCOUNT_EXISTS);
+          return false;
+        }
+        UserAuth._showSnakBar(outcome.reason);
+        debugLog('2');
+        return false;
+      default:
+        throw failed('sign-up', outcome);
     }
-    if (res.status === 302) {
-      UserAuth._showSnakBar(ACCOUNT_EXISTS);
-      return false;
-    }
-    UserAuth._showSnakBar(res.reason);
-    debugLog('2');
-    return false;
   }
 
+  /**
+   * Sends the fields that differ from the signed-in user's; a name of null is not sent at all
+   * (the screen's name fields were left as they were).
+   */
   static async editePrbofile(
-    name: string,
+    name: string | null,
     email: string,
     phone: string,
     context: ViewContext,
@@ -183,87 +275,156 @@ export class UserAuth {
     UserAuth.context = context;
     const user = UserAuth.user;
     const fields: [string, string][] = [];
-    if (name !== user.name) fields.push(['name', name]);
+    if (name !== null && name !== user.name) fields.push(['name', name]);
     if (phone !== user.phone) fields.push(['phone', phone]);
     if (email !== user.email) fields.push(['email', email]);
     const picked = withPicture ? user.pickedImageFile : null;
-    const request: HttpRequest = {
-      method: 'POST',
-      url: apiUrl('/api/v100/account-update'),
-      headers: profileHeaders(UserAuth.token),
-      body: {
-        kind: 'multipart',
-        fields,
-        file: picked ? { field: 'image', file: picked } : undefined,
+    // Every answer is read as JSON, whatever its status, strictly: a whole number written as 5.0
+    // where the record wants one fails the update.
+    const outcome = await request(
+      {
+        method: 'POST',
+        url: apiUrl('/api/v100/account-update'),
+        headers: profileHeaders(UserAuth.token),
+        body: {
+          kind: 'multipart',
+          fields,
+          file: picked ? { field: 'image', file: picked } : undefined,
+        },
       },
-    };
-    const res = await send(request);
-    // Strictly: a whole number written as 5.0 where the record wants one fails the update.
-    const answer: unknown = parseJson(res.body);
+      json((value) => value),
+      { accept: () => true },
+    );
+    if (outcome.kind !== 'ok') throw failed('account-update', outcome);
+    const { value: answer, response } = outcome;
     const done = (ok: boolean) => {
       controller.isLoading = false;
       controller.data?.updateTheWholeApp();
       return ok;
     };
-    if (isSuccess(res.status)) {
-      const record = ModifyingAccountRespons.fromJson(answer);
-      if (!record.user) {
+    if (response.status === 200) {
+      const record = readAnswer('account-update', () => ModifyingAccountRespons.fromJson(answer));
+      const saved = record.user;
+      if (!saved) {
         // Accepted, but the answer does not say what was saved: keep the record as it was.
         UserAuth._showSnakBar(ANSWER_UNREADABLE);
         debugLog('account-update answer without user');
         return done(false);
       }
-      user.name = record.user.name;
-      user.phone = record.user.phone;
-      user.email = record.user.email;
-      user.image = record.user.image;
+      // Only what the answer holds: a key it leaves out keeps the value on the device.
+      for (const key of EDITABLE_KEYS) if (saved.held.has(key)) user[key] = saved[key];
       mainPageControllerpointer.current?.data.updateTheWholeApp();
       background(keyValueStore.setItem(USER_KEY, JSON.stringify(user.toJson())));
       return done(true);
     }
-    UserAuth._showSnakBar(res.reason);
+    UserAuth._showSnakBar(response.reason);
     UserAuth._checkForErrosrs(answer);
     done(false);
     debugLog('2');
-    debugLog(res.reason);
+    debugLog(response.reason);
     return false;
   }
 
   static async _logTheUser(body: string): Promise<boolean> {
-    const answer = asJsonObject(JSON.parse(body));
-    UserAuth.token = `Bearer ${jsonText(answer.access_token)}`;
+    UserAuth.token = UserAuth._tokenOf(body);
     return UserAuth._User();
   }
 
+  /** The Authorization value of a log-in or sign-up answer ("Bearer null" when it holds none). */
+  static _tokenOf(body: string): string {
+    const answer = readAnswer('log-in', () => asObject(parseJson(body)));
+    return `Bearer ${jsonText(entry(answer, 'access_token'))}`;
+  }
+
+  /** Asks for the user of the token held. */
+  static _userRequest(): Promise<Outcome<ZolUser>> {
+    return request(
+      {
+        method: 'GET',
+        url: apiUrl('/api/v100/auth/user'),
+        headers: authorisedHeaders(UserAuth.token),
+        body: { kind: 'none' },
+      },
+      json(ZolUser.fromJson),
+    );
+  }
+
   static async _User(): Promise<boolean> {
-    const res = await send({
-      method: 'GET',
-      url: apiUrl('/api/v100/auth/user'),
-      headers: authorisedHeaders(UserAuth.token),
-      body: { kind: 'none' },
-    });
-    if (!isSuccess(res.status)) {
-      UserAuth._showSnakBar(res.reason);
-      return false;
+    const outcome = await UserAuth._userRequest();
+    switch (outcome.kind) {
+      case 'ok':
+        UserAuth.user = outcome.value;
+        return UserAuth._storeUserData();
+      case 'refused':
+        UserAuth._showSnakBar(outcome.reason);
+        return false;
+      default:
+        throw failed('user', outcome);
     }
-    UserAuth.user = ZolUser.fromJson(JSON.parse(res.body));
-    return UserAuth._storeUserData();
   }
 
   static async _storeUserData(): Promise<boolean> {
     const context = UserAuth.context;
     if (!context) throw new Error('no page to continue from');
-    background(keyValueStore.setItem(TOKEN_KEY, UserAuth.token ?? ''));
-    background(keyValueStore.setItem(USER_KEY, JSON.stringify(UserAuth.user.toJson())));
+    UserAuth._writeSignIn();
     debugLog('data is stored ');
     zolNavigatorpop(context, pages.mainMenu().play);
     return true;
   }
 
+  /** Writes the token and the user record; the writes finish in the background. */
+  static _writeSignIn(): void {
+    background(keyValueStore.setItem(TOKEN_KEY, UserAuth.token ?? ''));
+    background(keyValueStore.setItem(USER_KEY, JSON.stringify(UserAuth.user.toJson())));
+  }
+
+  /** True when someone is signed in and `login` (an e-mail or a phone) names that account. */
+  static isSignedInAs(login: string): boolean {
+    if (UserAuth.token === null) return false;
+    const typed = login.trim();
+    const { email, phone } = UserAuth.user;
+    return (
+      (email !== null && email.toLowerCase() === typed.toLowerCase()) ||
+      (phone !== null && phone === typed)
+    );
+  }
+
+  /**
+   * Signs the same user in again with a new password and stores the new sign-in, staying on the
+   * page: a password reset ends every session of the account, this one's too. Gives false when
+   * the backend refused or could not be asked; nothing is shown then.
+   */
+  static async renewSignIn(password: string): Promise<boolean> {
+    const userName = UserAuth.user.email ?? UserAuth.user.phone;
+    if (userName === null) return false;
+    try {
+      const outcome = await request(logInRequest(userName, password), text);
+      if (outcome.kind !== 'ok') {
+        debugLog(`sign-in after the new password: ${outcome.kind}`);
+        return false;
+      }
+      UserAuth.token = UserAuth._tokenOf(outcome.value);
+      const user = await UserAuth._userRequest();
+      if (user.kind !== 'ok') {
+        debugLog(`user after the new password: ${user.kind}`);
+        return false;
+      }
+      // The picture picked and not sent yet stays with the user.
+      user.value.pickedImageFile = UserAuth.user.pickedImageFile;
+      UserAuth.user = user.value;
+      UserAuth._writeSignIn();
+      debugLog('data is stored ');
+      return true;
+    } catch (e) {
+      debugLog(`sign-in after the new password failed: ${e instanceof Error ? e.name : typeof e}`);
+      return false;
+    }
+  }
+
   static _checkForErrosrs(answer: unknown): void {
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return;
-    const errors = (answer as Record<string, unknown>).errors;
-    if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return;
+    if (!isObject(answer)) return;
+    const errors = answer.errors;
+    if (!isObject(errors)) return;
     const keys = Object.keys(errors);
     if (keys.includes('phone')) UserAuth._showSnakBar(PHONE_TAKEN);
     else if (keys.includes('email')) UserAuth._showSnakBar(EMAIL_TAKEN);

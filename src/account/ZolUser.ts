@@ -1,38 +1,32 @@
-// The signed-in user's record, as the backend sends it and as the device stores it.
+// The signed-in user's record, as the backend sends it and as the device stores it. Both records
+// are read by the backend's strict readers: a whole number written as 5.0, or a number written as
+// text, is refused like any other value of the wrong JSON type.
+import { asObject, entry, readInt, readObject, readString } from '../backend';
+import type { JsonObject } from '../backend';
 import type { PickedFile } from '../platform/picker/types';
 
-type Json = unknown;
-
-function field(obj: Record<string, Json>, key: string, kind: 'string' | 'int'): any {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (kind === 'string') {
-    if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string`);
-    return v;
-  }
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new TypeError(`"${key}" must be a whole number`);
-  }
-  return v;
-}
-
-export function asJsonObject(value: Json): Record<string, Json> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('expected a JSON object');
-  }
-  return value as Record<string, Json>;
+/** The fields both user records have. */
+interface UserFields {
+  id: number | null;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  image: string | null;
+  status: number | null;
+  created_at: string | null;
+  updated_at: string | null;
 }
 
 /** The fields both user records read, checked for their JSON types. */
-function readUserFields<U extends User>(obj: Record<string, Json>, u: U): U {
-  u.id = field(obj, 'id', 'int');
-  u.name = field(obj, 'name', 'string');
-  u.email = field(obj, 'email', 'string');
-  u.phone = field(obj, 'phone', 'string');
-  u.image = field(obj, 'image', 'string');
-  u.status = field(obj, 'status', 'int');
-  u.created_at = field(obj, 'created_at', 'string');
-  u.updated_at = field(obj, 'updated_at', 'string');
+function readUserFields<U extends UserFields>(obj: JsonObject, u: U): U {
+  u.id = readInt(obj, 'id');
+  u.name = readString(obj, 'name');
+  u.email = readString(obj, 'email');
+  u.phone = readString(obj, 'phone');
+  u.image = readString(obj, 'image');
+  u.status = readInt(obj, 'status');
+  u.created_at = readString(obj, 'created_at');
+  u.updated_at = readString(obj, 'updated_at');
   return u;
 }
 
@@ -49,10 +43,11 @@ export class ZolUser {
   /** The picture picked on the device and not yet sent; never part of the JSON form. */
   pickedImageFile: PickedFile | null = null;
 
-  static fromJson(value: Json): ZolUser {
-    const obj = asJsonObject(value);
+  /** From a value of the strict reader (parseJson); throws DecodeError on a wrong type. */
+  static fromJson(value: unknown): ZolUser {
+    const obj = asObject(value);
     const u = readUserFields(obj, new ZolUser());
-    u.description = field(obj, 'description', 'string');
+    u.description = readString(obj, 'description');
     return u;
   }
 
@@ -71,6 +66,10 @@ export class ZolUser {
   }
 }
 
+/** The keys of the profile answer's user that the app copies into the signed-in user. */
+export const EDITABLE_KEYS = ['name', 'phone', 'email', 'image'] as const;
+export type EditableKey = (typeof EDITABLE_KEYS)[number];
+
 /** The user record inside a successful profile-update answer (it has no description). */
 export class User {
   id: number | null = null;
@@ -81,9 +80,14 @@ export class User {
   status: number | null = null;
   created_at: string | null = null;
   updated_at: string | null = null;
+  /** Which of the editable keys the answer held (a key given as null counts; a missing one not). */
+  readonly held = new Set<EditableKey>();
 
-  static fromJson(value: Json): User {
-    return readUserFields(asJsonObject(value), new User());
+  static fromJson(value: unknown): User {
+    const obj = asObject(value);
+    const u = readUserFields(obj, new User());
+    for (const key of EDITABLE_KEYS) if (entry(obj, key) !== undefined) u.held.add(key);
+    return u;
   }
 }
 
@@ -92,12 +96,12 @@ export class ModifyingAccountRespons {
   success: string | null = null;
   user: User | null = null;
 
-  static fromJson(value: Json): ModifyingAccountRespons {
-    const obj = asJsonObject(value);
+  static fromJson(value: unknown): ModifyingAccountRespons {
+    const obj = asObject(value);
     const r = new ModifyingAccountRespons();
-    r.success = field(obj, 'success', 'string');
-    const u = obj.user;
-    r.user = u === undefined || u === null ? null : User.fromJson(u);
+    r.success = readString(obj, 'success');
+    const u = readObject(obj, 'user');
+    r.user = u === null ? null : User.fromJson(u);
     return r;
   }
 }

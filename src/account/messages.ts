@@ -12,5 +12,8 @@ export const SERVER_UNREACHABLE = 'تعذر الاتصال بالخادم، تأ
 /** Shown when the server answered with something the app cannot read. */
 export const ANSWER_UNREADABLE = 'وصل رد غير مفهوم من الخادم، حاول مرة اخرى';
 
+/** Sign-out could not remove the sign-in kept on this device. */
+export const SIGN_IN_NOT_REMOVED = 'تعذر مسح بيانات الدخول من هذا الجهاز';
+
 /** The log-in button of the landing screen and of the log-in form. */
 export const LOG_IN = 'تسجيل الدخول';

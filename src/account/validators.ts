@@ -1,8 +1,7 @@
 // Form validators: each takes a field's text and gives undefined when it is accepted, or the
 // message shown under the field. Messages keep their exact blanks; the blank-position message is
-// spelled with "في" on the password-recovery pages and with "فى" on the sign-up screen.
-
-export type Validator = (text: string) => string | undefined;
+// spelled with "في" on the password-recovery pages and with "فى" on the sign-up screen. Each one
+// has the shape of the form field's Validator (src/shell/form).
 
 export const validatorMessages = {
   /** "there are blanks in the line at position" (new-password page spelling) */

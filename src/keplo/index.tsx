@@ -5,7 +5,9 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { ViewContext } from './context';
+import { unset } from './late';
 
+export { unset } from './late';
 export type {
   DialogHandle,
   DialogHost,
@@ -16,10 +18,6 @@ export type {
 
 /** Where a host sits in the view tree: navigation, dialogs and snack messages go through it. */
 export const ZolViewContext = createContext<ViewContext | null>(null);
-
-function unset(name: string): never {
-  throw new Error(`LateInitializationError: Field '${name}' has not been initialized.`);
-}
 
 /** A redraw callback: it belongs to one host; two callbacks of the same host are equal. */
 export interface RedrawCallback {

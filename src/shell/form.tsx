@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
+import { emailKeyboard } from './emailKeyboard';
 import { MyTheme, whiteA } from './theme';
 
 export type Validator = (text: string) => string | undefined;
@@ -83,6 +84,8 @@ export interface FormFieldProps {
   label?: string;
   /** Text shown in the empty field (the accessible name when there is no label). */
   hint?: string;
+  /** The accessible name when the field's visible caption is drawn outside it. */
+  accessibleName?: string;
   initialValue?: string | null;
   validator?: Validator;
   onSaved?: (text: string) => void;
@@ -92,6 +95,13 @@ export interface FormFieldProps {
   variant?: 'underline' | 'filled';
   errorLines?: number;
   keyboardType?: TextInputProps['keyboardType'];
+  /**
+   * The e-mail keyboard. In a browser the field stays a plain text input: an e-mail input would
+   * drop leading and trailing blanks and rewrite a non-ASCII domain before the validator sees it.
+   */
+  email?: boolean;
+  /** The keyboard's Enter ("Go") key: submits the form like its main button. */
+  onSubmit?: () => void;
   trailing?: ReactElement | null;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
@@ -105,7 +115,8 @@ export function FormField(props: FormFieldProps): ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => formKey.subscribe(redraw), [formKey]);
   const filled = props.variant === 'filled';
-  const accessibleName = props.label ?? props.hint ?? name;
+  const accessibleName = props.label ?? props.accessibleName ?? props.hint ?? name;
+  const keyboard = props.email ? emailKeyboard : { keyboardType: props.keyboardType };
 
   return (
     <View style={props.style}>
@@ -123,7 +134,9 @@ export function FormField(props: FormFieldProps): ReactElement {
           secureTextEntry={props.hideText}
           autoCapitalize="none"
           autoCorrect={false}
-          keyboardType={props.keyboardType}
+          {...keyboard}
+          returnKeyType={props.onSubmit ? 'go' : undefined}
+          onSubmitEditing={props.onSubmit ? () => props.onSubmit?.() : undefined}
           style={[
             styles.input,
             filled ? styles.filledText : styles.underlineText,

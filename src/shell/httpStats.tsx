@@ -21,9 +21,10 @@ import {
 } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { ZolViewContext } from '../keplo';
+import { ZolViewContext, unset } from '../keplo';
 import type { ViewContext } from '../keplo';
 import { debugLog } from '../platform/log';
+import { hideToast } from '../platform/toast';
 import { MyTheme, ORANGE } from './theme';
 
 export type ButtonState = 'idle' | 'loading' | 'success' | 'fail';
@@ -35,10 +36,6 @@ export interface StateLook {
   icon?: IconName;
   iconColor?: string;
   color: string;
-}
-
-function unset(name: string): never {
-  throw new Error(`LateInitializationError: Field '${name}' has not been initialized.`);
 }
 
 export const TRY_AGAIN = 'try again';
@@ -90,6 +87,8 @@ export class ZolHttpRequestsStates {
   setErr(message: string): void {
     this.states = 'fail';
     this._set();
+    // The failure dialog stands alone: a toast still on screen (such as "processing") goes.
+    hideToast();
     this.context.dialogs.open(
       (close) => (
         <FailureDialog
@@ -200,7 +199,10 @@ export function FutuerButton(props: FutuerButtonProps): ReactElement {
       accessibilityRole="button"
       accessibilityLabel={state === 'loading' ? props.loadingLook.text : look.text}
       accessibilityState={{ busy: state === 'loading' }}
-      onPress={props.onPressed}
+      // While loading, a press does nothing: one press, one request.
+      onPress={() => {
+        if (props.states.states !== 'loading') props.onPressed();
+      }}
       style={[
         styles.stateButton,
         { width, height, borderRadius: radius, backgroundColor: look.color },
@@ -265,7 +267,8 @@ export function ZolFutuer<T>({
         if (alive.current) setPending({ kind: 'done', value });
       },
       (error: unknown) => {
-        debugLog(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+        // The error's name only: a reader's words could quote the answer.
+        debugLog(`request failed: ${error instanceof Error ? error.name : typeof error}`);
         if (alive.current) setPending({ kind: 'failed' });
       },
     );

@@ -8,6 +8,7 @@ import { ZolUser } from '../account/ZolUser';
 import { ZolKey, ZolMain, ZolViewContext } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
 import { keyValueStore } from '../platform/storage';
+import { setToastPresenter } from '../platform/toast';
 import { ZolFutuer, ZolHttpRequestsStates } from './httpStats';
 import { MyApp, StartupView } from './main';
 import { templet } from './MainTemplet';
@@ -132,17 +133,24 @@ describe('page frame and pending results', () => {
 });
 
 describe('request-state button', () => {
-  function StatesHarness({ states }: { states: ZolHttpRequestsStates }): ReactElement {
-    return states.button({ text: 'تاكيد ', color: '#FFFFFF' }, (s) => s.setLoading());
+  function StatesHarness({
+    states,
+    onPress = (s) => s.setLoading(),
+  }: {
+    states: ZolHttpRequestsStates;
+    onPress?: (s: ZolHttpRequestsStates) => void;
+  }): ReactElement {
+    return states.button({ text: 'تاكيد ', color: '#FFFFFF' }, onPress);
   }
 
   test('idle → loading → fail with a dialog that only "try again" closes → idle', () => {
     const { context, open } = testContext();
     const states = new ZolHttpRequestsStates(jest.fn());
+    const pressed = jest.fn((s: ZolHttpRequestsStates) => s.setLoading());
     const ui = () => (
       <ZolViewContext.Provider value={context}>
         <View>
-          <StatesHarness states={states} />
+          <StatesHarness states={states} onPress={pressed} />
           {open.map((d, i) => (
             <View key={i}>{d.render(d.close)}</View>
           ))}
@@ -152,11 +160,18 @@ describe('request-state button', () => {
     const view = render(ui());
     fireEvent.press(screen.getByRole('button', { name: 'تاكيد ' }));
     expect(states.states).toBe('loading');
-    // A press while loading calls the handler again.
+    // A press while loading does nothing: one press, one request.
     fireEvent.press(screen.getByRole('button', { name: 'Loading' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Loading' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
     expect(states.states).toBe('loading');
 
+    // The failure dialog never stands beside a toast: the one on screen goes.
+    const toast = { show: jest.fn(), hide: jest.fn() };
+    const stopToasts = setToastPresenter(toast);
     act(() => states.setErr('رقم الهاتف او الاميل غير صحيح'));
+    stopToasts();
+    expect(toast.hide).toHaveBeenCalledTimes(1);
     view.rerender(ui());
     expect(screen.getByRole('button', { name: 'Failed' })).toBeTruthy();
     expect(screen.getByText('رقم الهاتف او الاميل غير صحيح')).toBeTruthy();
@@ -166,7 +181,9 @@ describe('request-state button', () => {
     view.rerender(ui());
     expect(open).toHaveLength(0);
     expect(states.states).toBe('idle');
-    expect(screen.getByRole('button', { name: 'تاكيد ' })).toBeTruthy();
+    // Idle again, a press reaches the handler.
+    fireEvent.press(screen.getByRole('button', { name: 'تاكيد ' }));
+    expect(pressed).toHaveBeenCalledTimes(2);
   });
 
   test('success runs the success action before the button turns to "code sent"', () => {

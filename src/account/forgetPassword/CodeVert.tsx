@@ -1,5 +1,5 @@
 // Second recovery page: the code the e-mail brought.
-import React from 'react';
+import React, { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -30,6 +30,7 @@ export function CodeVert({
   const states = usePageStates((context) =>
     zolNavigatorReplace(context, pages.recoveryPassword(forgetPass).play),
   );
+  const [press] = useState(() => pressHandler(formKey, (s) => forgetPass.verificationrstpsw(s)));
   return recoveryPage(
     <RecoveryBody
       fields={
@@ -41,12 +42,10 @@ export function CodeVert({
           onSaved={(text) => {
             forgetPass.code = text;
           }}
+          onSubmit={() => press(states)}
         />
       }
-      button={states.button(
-        idleLook(RECOVERY_TEXTS.confirm),
-        pressHandler(formKey, (s) => forgetPass.verificationrstpsw(s)),
-      )}
+      button={states.button(idleLook(RECOVERY_TEXTS.confirm), press)}
       after={
         <View style={styles.hint}>
           <CustomText

@@ -28,6 +28,7 @@ export function EmailPhoneConformation(props: {
   const states = usePageStates((context) =>
     zolNavigatorReplace(context, pages.recoveryCode(forgetPass).play),
   );
+  const [press] = useState(() => pressHandler(formKey, (s) => forgetPass.checkrstpsw(s)));
   return recoveryPage(
     <RecoveryBody
       fields={
@@ -39,12 +40,10 @@ export function EmailPhoneConformation(props: {
           onSaved={(text) => {
             forgetPass.email = text;
           }}
+          onSubmit={() => press(states)}
         />
       }
-      button={states.button(
-        idleLook(RECOVERY_TEXTS.confirm),
-        pressHandler(formKey, (s) => forgetPass.checkrstpsw(s)),
-      )}
+      button={states.button(idleLook(RECOVERY_TEXTS.confirm), press)}
     />,
   );
 }

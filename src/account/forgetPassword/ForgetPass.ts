@@ -1,14 +1,16 @@
 // Password recovery requests: have a reset code sent, check it, set the new password. Each reports
 // its outcome through the page button's request states and never rejects.
-import { apiUrl, isSuccess, noHeaders, parseJson } from '../../backend';
-import type { ZolHttpRequestsStates } from '../../shell/httpStats';
-import { send } from '../../platform/http';
+import { apiUrl, debugLog, DecodeError, json, jsonType, noHeaders, request } from '../../backend';
+import { unset } from '../../keplo/late';
 import type { Fields } from '../../platform/http';
-import { debugLog } from '../../platform/log';
-import { SERVER_UNREACHABLE } from '../messages';
+import type { ZolHttpRequestsStates } from '../../shell/httpStats';
+import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
+import { UserAuth } from '../UserAuth';
 
-/** "the phone number or the e-mail is not correct": the refusal of every recovery step. */
+/** "the phone number or the e-mail is not correct": the refusal of the first two steps. */
 export const RECOVERY_REFUSED = 'رقم الهاتف او الاميل غير صحيح';
+/** "the code or the new password was not accepted": the refusal of the last step. */
+export const RESET_REFUSED = 'رمز التحقق او كلمة المرور الجديدة غير مقبولة';
 
 /** What a recovery request needs of its page button. */
 export type RecoveryStates = Pick<ZolHttpRequestsStates, 'setSuccess' | 'setErr'>;
@@ -18,14 +20,21 @@ export function statusMessage(status: number, reason: string): string {
   return `خطأ  ,${status} ,${reason} `;
 }
 
-function unset(name: string): never {
-  throw new Error(`LateInitializationError: Field '${name}' has not been initialized.`);
+/** The answer of every recovery step: a JSON truth value. */
+function truthValue(value: unknown): boolean {
+  if (typeof value !== 'boolean') throw new DecodeError('', 'a truth value', jsonType(value));
+  return value;
 }
 
 export class ForgetPass {
   private _email: string | undefined;
   private _code: string | undefined;
   private _newPassWord: string | undefined;
+  /**
+   * Set when the password of the signed-in account was reset but signing in again with it
+   * failed: the old sign-in no longer works.
+   */
+  signInLost = false;
 
   /** The account's e-mail (or phone), typed on the first page. */
   get email(): string {
@@ -34,6 +43,7 @@ export class ForgetPass {
   set email(value: string) {
     this._email = value;
   }
+
   /** The reset code, typed on the second page and sent again with the new password. */
   get code(): string {
     return this._code ?? unset('code');
@@ -41,67 +51,97 @@ export class ForgetPass {
   set code(value: string) {
     this._code = value;
   }
+
   get newPassWord(): string {
     return this._newPassWord ?? unset('newPassWord');
   }
   set newPassWord(value: string) {
     this._newPassWord = value;
   }
+
   /** The new password when one was typed; the confirmation field compares with it. */
   get newPassWordOrNull(): string | null {
     return this._newPassWord ?? null;
   }
 
   async checkrstpsw(states: RecoveryStates): Promise<boolean> {
-    return this._step('/api/v100/checkrstpsw', [['email', this.email]], states);
+    return this._step('/api/v100/checkrstpsw', [['email', this.email]], states, RECOVERY_REFUSED);
   }
 
   async verificationrstpsw(states: RecoveryStates): Promise<boolean> {
-    return this._step('/api/v100/verificationrstpsw', [['verification', this.code]], states);
+    return this._step(
+      '/api/v100/verificationrstpsw',
+      [['verification', this.code]],
+      states,
+      RECOVERY_REFUSED,
+    );
   }
 
+  /**
+   * Sets the new password. When it is the signed-in account's (a reset ends every session of
+   * the account), the app signs in again with it before the page moves on.
+   */
   async resetPsw(states: RecoveryStates): Promise<boolean> {
+    const password = this.newPassWord;
+    const ownAccount = this._email !== undefined && UserAuth.isSignedInAs(this._email);
     return this._step(
       '/api/v100/resetPsw',
       [
         ['verification', this.code],
-        ['password', this.newPassWord],
+        ['password', password],
       ],
       states,
+      RESET_REFUSED,
+      async () => {
+        if (ownAccount) this.signInLost = !(await UserAuth.renewSignIn(password));
+      },
     );
   }
 
-  /** Sends one step; true when the backend answered 200, whatever it said. */
-  private async _step(path: string, fields: Fields, states: RecoveryStates): Promise<boolean> {
-    let status: number;
-    let reason: string;
-    let accepted: boolean;
-    try {
-      const res = await send({
+  /**
+   * Sends one step; true when the backend answered 200 with a truth value. `accepted` runs
+   * before the page's success action when the answer was true.
+   */
+  private async _step(
+    path: string,
+    fields: Fields,
+    states: RecoveryStates,
+    refused: string,
+    accepted?: () => Promise<void>,
+  ): Promise<boolean> {
+    const outcome = await request(
+      {
         method: 'POST',
         url: apiUrl(path),
         headers: noHeaders(),
         body: { kind: 'multipart', fields },
-      });
-      const answer = parseJson(res.body);
-      if (typeof answer !== 'boolean') throw new TypeError('the answer is not a truth value');
-      status = res.status;
-      reason = res.reason;
-      accepted = answer;
-    } catch (e) {
-      // Not sent, or an answer that is no JSON truth value (an error page, say): the button must
-      // still leave its loading state.
-      debugLog(`${path} failed: ${e instanceof Error ? e.message : String(e)}`);
-      states.setErr(SERVER_UNREACHABLE);
-      return false;
+      },
+      json(truthValue),
+    );
+    switch (outcome.kind) {
+      case 'ok':
+        if (outcome.value) {
+          await accepted?.();
+          states.setSuccess();
+        } else {
+          states.setErr(refused);
+        }
+        debugLog('stage2');
+        return true;
+      case 'refused':
+        // Whatever the body holds (a truth value or an error page), the status line tells.
+        states.setErr(statusMessage(outcome.status, outcome.reason));
+        return false;
+      case 'unreadable':
+        debugLog(
+          `${path}: unreadable answer ${outcome.status} ${outcome.reason} (${outcome.cause})`,
+        );
+        states.setErr(ANSWER_UNREADABLE);
+        return false;
+      case 'unreachable':
+        debugLog(`${path}: no answer (${outcome.cause})`);
+        states.setErr(SERVER_UNREACHABLE);
+        return false;
     }
-    if (isSuccess(status)) {
-      if (accepted) states.setSuccess();
-      else states.setErr(RECOVERY_REFUSED);
-      debugLog('stage2');
-      return true;
-    }
-    states.setErr(statusMessage(status, reason));
-    return false;
   }
 }

@@ -1,8 +1,10 @@
-// Third recovery page: the new password, twice; success closes the page.
+// Third recovery page: the new password, twice; success closes the page and says so.
 import React, { useState } from 'react';
 import type { ReactElement } from 'react';
 
+import { showToast } from '../../platform/toast';
 import type { FormKey } from '../../shell/form';
+import { UserAuth } from '../UserAuth';
 import { Validators } from '../validators';
 import type { ForgetPass } from './ForgetPass';
 import {
@@ -24,8 +26,17 @@ export function NewPassWord({
 }): ReactElement {
   const [validators] = useState(() => new Validators());
   const states = usePageStates((context) => {
+    if (forgetPass.signInLost) {
+      // The reset ended this device's sign-in and signing in again with the new password
+      // failed: the user signs in anew from the landing screen.
+      showToast(RECOVERY_TEXTS.signInAgain);
+      void UserAuth.signOout(context);
+      return;
+    }
     context.navigation.maybePop();
+    showToast(RECOVERY_TEXTS.changed);
   });
+  const [press] = useState(() => pressHandler(formKey, (s) => forgetPass.resetPsw(s)));
   return recoveryPage(
     <RecoveryBody
       fields={
@@ -43,6 +54,7 @@ export function NewPassWord({
               forgetPass.newPassWord = text;
             }}
             hideText
+            onSubmit={() => press(states)}
           />
           <RecoveryField
             formKey={formKey}
@@ -50,13 +62,11 @@ export function NewPassWord({
             label={RECOVERY_TEXTS.confirm}
             validator={(text) => validators.passValidator2nd(text, forgetPass.newPassWordOrNull)}
             hideText
+            onSubmit={() => press(states)}
           />
         </>
       }
-      button={states.button(
-        idleLook(RECOVERY_TEXTS.change),
-        pressHandler(formKey, (s) => forgetPass.resetPsw(s)),
-      )}
+      button={states.button(idleLook(RECOVERY_TEXTS.change), press)}
     />,
   );
 }

@@ -24,6 +24,10 @@ export const RECOVERY_TEXTS = {
   change: 'تغير الباسورد',
   spamHint: 'لو لم يحصل الاميل  تفحص الspam',
   processing: 'جارى المعالجه',
+  /** After the new password was accepted. */
+  changed: 'تم تغيير كلمة المرور بنجاح',
+  /** The new password was set, but signing in again with it failed. */
+  signInAgain: 'تم تغيير كلمة المرور، رجاء سجل الدخول من جديد',
 } as const;
 
 /** The idle look of a recovery button: its text, the log-in icon in orange, a white ground. */
@@ -43,18 +47,22 @@ export function usePageStates(onSuccess: (context: ViewContext) => void): ZolHtt
   return states;
 }
 
-/** The button's press: validate, save, start the request without waiting, show it loading. */
+/**
+ * The button's press (and the keyboard's Enter): validate, save, start the request without
+ * waiting, show it loading. Nothing happens while a request of the page is under way.
+ */
 export function pressHandler(
   formKey: FormKey,
   request: (states: ZolHttpRequestsStates) => Promise<boolean>,
 ): (states: ZolHttpRequestsStates) => void {
   return (states) => {
+    if (states.states === 'loading') return;
     debugLog('help');
     if (!formKey.validate()) return;
     showToast(RECOVERY_TEXTS.processing);
     formKey.save();
     request(states).catch((e: unknown) => {
-      debugLog(`recovery request failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`recovery request failed: ${e instanceof Error ? e.name : typeof e}`);
       states.setErr(SERVER_UNREACHABLE);
     });
     states.setLoading();
@@ -69,6 +77,8 @@ export function RecoveryField(props: {
   validator: Validator;
   onSaved?: (text: string) => void;
   hideText?: boolean;
+  /** The keyboard's Enter: the page button's press. */
+  onSubmit?: () => void;
 }): ReactElement {
   return (
     <CustomPadding
@@ -81,6 +91,7 @@ export function RecoveryField(props: {
           onSaved={props.onSaved}
           hideText={props.hideText}
           ltr={props.hideText}
+          onSubmit={props.onSubmit}
           variant="underline"
         />
       }

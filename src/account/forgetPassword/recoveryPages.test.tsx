@@ -94,6 +94,20 @@ test('the e-mail sent, the button loading; success opens the code page with the 
   expect(next.held.self?.code).toBe('482913');
 });
 
+test("the keyboard's Enter sends like the button; while it is loading, nothing more is sent", async () => {
+  const { spy } = heldRequest('checkrstpsw');
+  show(testContext().context, <EmailPhoneConformation />);
+  const field = screen.getByLabelText(R.email);
+  fireEvent.changeText(field, 'demo@tazeri.jo');
+  await act(async () => fireEvent(field, 'submitEditing'));
+  expect(spy).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Loading' })).toBeTruthy();
+  await act(async () => fireEvent(field, 'submitEditing'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Loading' })));
+  expect(spy).toHaveBeenCalledTimes(1);
+  expect(toasts).toEqual([R.processing]);
+});
+
 describe('new password page', () => {
   function showNewPassword() {
     const forgetPass = new ForgetPass();
@@ -140,5 +154,17 @@ describe('new password page', () => {
     expect([forgetPass.code, forgetPass.newPassWord]).toEqual(['482913', 'Newpass12']);
     act(() => held.states?.setSuccess());
     expect(context.navigation.maybePop).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([R.processing, R.changed]);
+  });
+
+  test('the password changed but signing in again failed: back to the landing screen', async () => {
+    const { held } = heldRequest('resetPsw');
+    const { forgetPass, context } = showNewPassword();
+    await submit('Newpass12', 'Newpass12');
+    forgetPass.signInLost = true;
+    await act(async () => held.states?.setSuccess());
+    expect(context.navigation.maybePop).not.toHaveBeenCalled();
+    expect(context.navigation.reset).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([R.processing, R.signInAgain]);
   });
 });

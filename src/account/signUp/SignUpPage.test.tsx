@@ -7,7 +7,7 @@ import { ZolViewContext } from '../../keplo';
 import type { ViewContext } from '../../keplo';
 import { onToast } from '../../platform/toast';
 import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
-import { UserAuth } from '../UserAuth';
+import { AccountRequestFailed, UserAuth } from '../UserAuth';
 import { ZolUser } from '../ZolUser';
 import { validatorMessages as M } from '../validators';
 import { SIGN_UP_TEXTS as T, SignUpPageController, SignUpPageMode } from './SignUpPage';
@@ -94,7 +94,12 @@ describe('what the form starts with', () => {
   test.each([
     ['four words', 'أحمد محمد علي الخطيب', ['أحمد', 'محمد', 'علي', 'الخطيب']],
     ['two words: the last two fields empty', 'سارة علي', ['سارة', 'علي', '', '']],
-    ['five words: the fifth is not shown', 'أ ب ج د هـ', ['أ', 'ب', 'ج', 'د']],
+    [
+      'five words: the last field holds the fourth and fifth',
+      'أ ب ج د هـ',
+      ['أ', 'ب', 'ج', 'د هـ'],
+    ],
+    ['six words', 'عبد الله محمد علي ابن حسن', ['عبد', 'الله', 'محمد', 'علي ابن حسن']],
   ])('profile of a user named with %s', (_, name, parts) => {
     UserAuth.user = ZolUser.fromJson({ name, email: 'sara@example.jo', phone: '0781112233' });
     showScreen(SignUpPageMode.ChangeInfo);
@@ -213,15 +218,60 @@ describe('sending', () => {
     controller.imageChosen = true;
     type({ phone: '0799999999' });
     await submit(SignUpPageMode.ChangeInfo);
-    expect(edit).toHaveBeenCalledWith(
-      PROFILE_NAME,
-      'a@b.jo',
-      '0799999999',
-      context,
-      controller,
-      true,
-    );
+    // The name fields were not touched: no name to send.
+    expect(edit).toHaveBeenCalledWith(null, 'a@b.jo', '0799999999', context, controller, true);
     expect(toasts).toEqual([T.processing, T.edited]);
+  });
+
+  describe('the name of a profile', () => {
+    test.each<[string, string, Partial<Record<keyof typeof LABELS, string>>, string | null]>([
+      ['five words, only the phone edited: no name', 'أحمد محمد علي الخطيب الحسيني', {}, null],
+      [
+        'five words, the last field edited: every word kept',
+        'أحمد محمد علي الخطيب الحسيني',
+        { fourth: 'الخطيب الحسن' },
+        'أحمد محمد علي الخطيب الحسن',
+      ],
+      [
+        'three words, the last field left empty: saved',
+        'سارة محمد علي',
+        { third: 'حسن' },
+        'سارة محمد حسن',
+      ],
+      ['two words, a fourth added', 'سارة علي', { fourth: 'حسن' }, 'سارة علي حسن'],
+    ])('%s', async (_, stored, typedNames, sent) => {
+      UserAuth.user = ZolUser.fromJson({ name: stored, email: 'a@b.jo', phone: '0781112233' });
+      const edit = jest.spyOn(UserAuth, 'editePrbofile').mockResolvedValue(true);
+      showScreen(SignUpPageMode.ChangeInfo);
+      type({ ...typedNames, phone: '0799999999' });
+      await submit(SignUpPageMode.ChangeInfo);
+      expect(edit).toHaveBeenCalledTimes(1);
+      expect(edit.mock.calls[0][0]).toBe(sent);
+      expect(edit.mock.calls[0][2]).toBe('0799999999');
+    });
+
+    test('a field that had a word may not be emptied, and a new account needs all four', async () => {
+      UserAuth.user = ZolUser.fromJson({
+        name: 'سارة محمد علي',
+        email: 'a@b.jo',
+        phone: '0781112233',
+      });
+      const edit = jest.spyOn(UserAuth, 'editePrbofile').mockResolvedValue(true);
+      showScreen(SignUpPageMode.ChangeInfo);
+      type({ second: '' });
+      await submit(SignUpPageMode.ChangeInfo);
+      expect(screen.getAllByText(M.EMPTY_FIELD)).toHaveLength(1);
+      expect(edit).not.toHaveBeenCalled();
+      screen.unmount();
+
+      UserAuth.user = new ZolUser();
+      const signUp = jest.spyOn(UserAuth, 'signUp').mockResolvedValue(true);
+      showScreen(SignUpPageMode.SignUp);
+      type({ ...VALID, fourth: '' });
+      await submit(SignUpPageMode.SignUp);
+      expect(screen.getAllByText(M.EMPTY_FIELD)).toHaveLength(1);
+      expect(signUp).not.toHaveBeenCalled();
+    });
   });
 
   test('a refused profile update adds no success toast', async () => {
@@ -244,21 +294,21 @@ describe('sending', () => {
       'sign-up with an unreadable answer',
       SignUpPageMode.SignUp,
       'signUp',
-      new SyntaxError('JSON'),
+      new AccountRequestFailed('unreadable', 'sign-up: unreadable answer'),
       ANSWER_UNREADABLE,
     ],
     [
       'profile update without an answer',
       SignUpPageMode.ChangeInfo,
       'editePrbofile',
-      new TypeError('Failed to fetch'),
+      new AccountRequestFailed('unreachable', 'account-update: no answer'),
       SERVER_UNREACHABLE,
     ],
     [
       'profile update with a wrongly typed answer',
       SignUpPageMode.ChangeInfo,
       'editePrbofile',
-      new TypeError('"id" must be a whole number'),
+      new AccountRequestFailed('unreadable', 'account-update: unreadable answer'),
       ANSWER_UNREADABLE,
     ],
   ])('%s: a toast, and the screen stops waiting', async (_, mode, operation, error, message) => {

@@ -1,20 +1,11 @@
 // The sign-up and profile screen: one form for a new account (name in four parts, e-mail, phone,
 // password twice) and for editing the signed-in user's profile, with the profile picture above.
+// The form is in ./SignUpForm, the picture area in ./PictureArea.
 import { Image } from 'expo-image';
-import React, { createRef, useEffect, useReducer } from 'react';
+import React, { createRef } from 'react';
 import type { ReactElement, RefObject } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import type { TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { pictureFolders, pictureUrl } from '../../backend';
 import { ZolKey, ZolMain } from '../../keplo';
 import type { ViewContext, ZolStatelessView } from '../../keplo';
 import { debugLog } from '../../platform/log';
@@ -23,16 +14,8 @@ import { FormKey } from '../../shell/form';
 import type { Validator } from '../../shell/form';
 import { templet } from '../../shell/MainTemplet';
 import { zolNavigatorPush } from '../../shell/navOps';
-import { FONT_FAMILY, MyTheme } from '../../shell/theme';
-import {
-  CustomText,
-  CustomWhiteButton,
-  NetworkCircle,
-  WatingScreen,
-  images,
-} from '../../shell/views';
-import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
-import { UnreadableAnswerError, UserAuth } from '../UserAuth';
+import { CustomText, CustomWhiteButton, WatingScreen, images } from '../../shell/views';
+import { UserAuth, failureLine, failureMessage } from '../UserAuth';
 import {
   emailValidator,
   matchPasswords,
@@ -42,34 +25,11 @@ import {
   signUpPassValidator,
 } from '../validators';
 import { PICK_TITLE, ZolImageCroper } from './ImagePicker';
+import { PictureArea } from './PictureArea';
+import { _Form2, nameParts } from './SignUpForm';
+import { SignUpPageMode, SIGN_UP_TEXTS } from './texts';
 
-export enum SignUpPageMode {
-  /** Create an account. */
-  SignUp = 'SignUp',
-  /** Edit the signed-in user's profile. */
-  ChangeInfo = 'ChangeInfo',
-}
-
-export const SIGN_UP_TEXTS = {
-  title: 'تعديل الملف الشخصي ',
-  firstName: 'الاسم الاول',
-  secondName: 'الثاني',
-  thirdName: 'الثالث',
-  fourthName: 'الرابع',
-  email: 'البريد الاكتروني  ',
-  emailHint: 'name@example.com',
-  phone: 'رقم الهاتف  ',
-  phoneHint: '07XXXXXX.',
-  password: 'إنشاء كلمه المرور',
-  passwordRepeat: 'تأكيد كلمة مرور',
-  passwordHint: 'Ab/456',
-  createAccount: 'أنشاء حساب جديد',
-  edit: 'تعديل',
-  processing: 'جارى المعالجه',
-  edited: 'تم تعديل الحساب بنجاح ',
-  /** The picture area's name for screen readers. */
-  picture: 'اختيار صورة الملف الشخصي',
-} as const;
+export { SignUpPageMode, SIGN_UP_TEXTS } from './texts';
 
 const T = SIGN_UP_TEXTS;
 
@@ -80,14 +40,6 @@ let identities = 0;
 function newIdentity(): string {
   identities += 1;
   return `sign-up-${identities}`;
-}
-
-/** The failure of a request that got no usable answer, as the user reads it. */
-export function failureMessage(e: unknown): string {
-  if (e instanceof SyntaxError || e instanceof UnreadableAnswerError) return ANSWER_UNREADABLE;
-  // The records' readers refuse a value of the wrong JSON type with these words.
-  if (e instanceof TypeError && /must be|expected a JSON/.test(e.message)) return ANSWER_UNREADABLE;
-  return SERVER_UNREACHABLE;
 }
 
 export class SignUpPageController {
@@ -104,8 +56,11 @@ export class SignUpPageController {
   passwordRepeat: string | null = null;
   isLoading = false;
   imageChosen = false;
+  /** What the four name fields start with, from the signed-in user's name. */
+  readonly startingNames: readonly [string, string, string, string];
 
   constructor(readonly mode: SignUpPageMode) {
+    this.startingNames = nameParts(UserAuth.user.name);
     this._start();
   }
 
@@ -136,12 +91,45 @@ export class SignUpPageController {
     return matchPasswords(this.password, this.passwordRepeat);
   };
 
+  /**
+   * The validator of name field `index`. When editing a profile whose stored name has no word
+   * for this field, the field may stay empty.
+   */
+  nameFieldValidator(index: number): Validator {
+    return (text) => {
+      const mayStayEmpty =
+        this.mode === SignUpPageMode.ChangeInfo && this.startingNames[index] === '';
+      return mayStayEmpty && text.trim() === '' ? undefined : this.nameValidator(text);
+    };
+  }
+
+  /**
+   * The name to send: the saved parts joined by single blanks. None when editing a profile whose
+   * name fields are as they started, so that an edit of the phone alone never rewrites the name.
+   */
+  private _name(): string | null {
+    const parts = [this.firstName, this.secondName, this.thirdName, this.fourthName].map(
+      (part) => part ?? '',
+    );
+    if (
+      this.mode === SignUpPageMode.ChangeInfo &&
+      parts.every((part, i) => part === this.startingNames[i])
+    ) {
+      return null;
+    }
+    return parts.filter((part) => part !== '').join(' ');
+  }
+
   private _redraw(): void {
     this.data.updateTheWholeApp();
   }
 
-  /** The submit button: validate, save, send; the waiting overlay covers the screen meanwhile. */
+  /**
+   * The submit button and the keyboard's Enter: validate, save, send; the waiting overlay covers
+   * the screen meanwhile, and nothing happens while a request runs.
+   */
   async formAction(): Promise<void> {
+    if (this.isLoading) return;
     this.isLoading = true;
     this._redraw();
     if (!this.formKey.validate()) {
@@ -151,16 +139,14 @@ export class SignUpPageController {
     }
     showToast(T.processing);
     this.formKey.save();
-    const name = [this.firstName, this.secondName, this.thirdName, this.fourthName]
-      .map((part) => part ?? '')
-      .join(' ');
+    const name = this._name();
     const email = this.email ?? '';
     const phone = this.phone ?? '';
     try {
       const context = this.pageContext;
       if (!context) throw new Error('the sign-up screen is not on screen');
       if (this.mode === SignUpPageMode.SignUp) {
-        await UserAuth.signUp(name, email, phone, this.password ?? '', context);
+        await UserAuth.signUp(name ?? '', email, phone, this.password ?? '', context);
       } else {
         const ok = await UserAuth.editePrbofile(
           name,
@@ -174,7 +160,7 @@ export class SignUpPageController {
       }
     } catch (e) {
       // No answer, or one that cannot be read: let the user try again.
-      debugLog(`account request failed: ${e instanceof Error ? e.name : 'unknown'}`);
+      debugLog(`account request failed: ${failureLine(e)}`);
       showToast(failureMessage(e));
     }
     this.isLoading = false;
@@ -218,12 +204,10 @@ function SignUpBody({
   const signUp = controller.mode === SignUpPageMode.SignUp;
   return (
     <View style={styles.body}>
-      <PictureArea controller={controller} />
+      <PictureArea onTap={() => void controller.getImage()} />
       {signUp ? null : <CustomText text={T.title} fontSizePreset={0.3} />}
       {signUp ? <Image source={images.p5} style={styles.p5} contentFit="contain" /> : null}
-      <View style={styles.formMargin}>
-        <_Form2 scrollController={scrollController} controller={controller} />
-      </View>
+      <_Form2 scrollController={scrollController} controller={controller} />
       <CustomWhiteButton
         width={3}
         height={0.3}
@@ -235,290 +219,7 @@ function SignUpBody({
   );
 }
 
-/** The picked file, else the stored picture, else the add-a-picture sign; a tap opens the picker. */
-function PictureArea({ controller }: { controller: SignUpPageController }): ReactElement {
-  const { image, pickedImageFile } = UserAuth.user;
-  let picture: ReactElement;
-  if (pickedImageFile) {
-    picture = (
-      <Image
-        source={{ uri: pickedImageFile.uri }}
-        style={styles.picked}
-        contentFit="cover"
-        testID="picked-picture"
-      />
-    );
-  } else if (image) {
-    picture = (
-      <NetworkCircle
-        uri={pictureUrl(pictureFolders.users, image)}
-        size={105}
-        testID="stored-picture"
-        placeholder={<Image source={images.p3} style={styles.p3} testID="picture-loading" />}
-      />
-    );
-  } else {
-    picture = <Image source={images.addPic} style={styles.addPic} testID="add-picture" />;
-  }
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={T.picture}
-      onPress={() => void controller.getImage()}
-    >
-      {picture}
-    </Pressable>
-  );
-}
-
-/** A box of the given shares of the screen's width and height. */
-function ScreenBox({
-  widthFactor,
-  heightFactor,
-  children,
-}: {
-  widthFactor: number;
-  heightFactor?: number;
-  children: React.ReactNode;
-}): ReactElement {
-  const { width, height } = useWindowDimensions();
-  return (
-    <View
-      style={{
-        width: width * widthFactor,
-        height: heightFactor === undefined ? undefined : height * heightFactor,
-      }}
-    >
-      {children}
-    </View>
-  );
-}
-
-/** The form: the name in four parts, e-mail, phone and, for a new account, the password twice. */
-export function _Form2({
-  scrollController,
-  controller,
-}: {
-  scrollController: RefObject<ScrollView | null>;
-  controller: SignUpPageController;
-}): ReactElement {
-  const { formKey } = controller;
-  const user = UserAuth.user;
-  const parts = (user.name ?? '').split(' ');
-  const word = (i: number) => (user.name ? (parts[i] ?? '') : '');
-  const names: [string, string, number, (text: string) => void][] = [
-    ['firstName', T.firstName, 0.3, (t) => (controller.firstName = t)],
-    ['secondName', T.secondName, 0.2, (t) => (controller.secondName = t)],
-    ['thirdName', T.thirdName, 0.2, (t) => (controller.thirdName = t)],
-    ['fourthName', T.fourthName, 0.2, (t) => (controller.fourthName = t)],
-  ];
-  return (
-    <ScreenBox widthFactor={0.9} heightFactor={0.45}>
-      <ScrollView ref={scrollController} style={styles.form} persistentScrollbar>
-        <View style={styles.nameRow}>
-          {names.map(([field, hint, factor, keep], i) => (
-            <ScreenBox key={field} widthFactor={factor}>
-              <CustomForm
-                formKey={formKey}
-                name={field}
-                hint={hint}
-                initialValue={word(i)}
-                validator={controller.nameValidator}
-                onSaved={(text) => keep(text.trim())}
-              />
-            </ScreenBox>
-          ))}
-        </View>
-        <Custom2nUI
-          caption={T.email}
-          widthFactor={0.7}
-          field={
-            <CustomForm
-              formKey={formKey}
-              name="email"
-              label={T.email}
-              hint={T.emailHint}
-              initialValue={user.email}
-              validator={controller.emailValidator}
-              onSaved={(text) => {
-                controller.email = text;
-              }}
-              ltr
-              keyboardType="email-address"
-            />
-          }
-        />
-        <Custom2nUI
-          caption={T.phone}
-          widthFactor={0.5}
-          field={
-            <CustomForm
-              formKey={formKey}
-              name="phone"
-              label={T.phone}
-              hint={T.phoneHint}
-              initialValue={user.phone}
-              validator={controller.phoneValidator}
-              onSaved={(text) => {
-                controller.phone = text;
-              }}
-              keyboardType="phone-pad"
-            />
-          }
-        />
-        {controller.mode === SignUpPageMode.SignUp ? (
-          <View style={styles.passwordRow}>
-            <Custom2nUI
-              caption={T.password}
-              widthFactor={0.45}
-              field={
-                <CustomForm
-                  formKey={formKey}
-                  name="password"
-                  label={T.password}
-                  hint={T.passwordHint}
-                  validator={controller.passValidator}
-                  onSaved={(text) => {
-                    controller.password = text;
-                  }}
-                  hideText
-                  ltr
-                />
-              }
-            />
-            <Custom2nUI
-              caption={T.passwordRepeat}
-              widthFactor={0.45}
-              field={
-                <CustomForm
-                  formKey={formKey}
-                  name="passwordRepeat"
-                  label={T.passwordRepeat}
-                  hint={T.passwordHint}
-                  validator={controller.passValidator2nd}
-                  onSaved={(text) => {
-                    controller.passwordRepeat = text;
-                  }}
-                  hideText
-                  ltr
-                />
-              }
-            />
-          </View>
-        ) : null}
-      </ScrollView>
-    </ScreenBox>
-  );
-}
-
-/**
- * One field of the form: one line, filled white, black text, grey hint, up to five lines of
- * message under it. Its text lives in the form key, so it outlives a redraw of the screen.
- */
-export function CustomForm({
-  formKey,
-  name,
-  hint,
-  label,
-  initialValue,
-  onSaved,
-  validator,
-  hideText = false,
-  ltr = false,
-  keyboardType,
-}: {
-  formKey: FormKey;
-  name: string;
-  hint: string;
-  /** The caption shown over the field, when it has one; otherwise the hint names it. */
-  label?: string;
-  initialValue?: string | null;
-  onSaved: (text: string) => void;
-  validator: Validator;
-  hideText?: boolean;
-  ltr?: boolean;
-  keyboardType?: TextInputProps['keyboardType'];
-}): ReactElement {
-  const entry = formKey.field(name, initialValue, validator, onSaved);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => formKey.subscribe(redraw), [formKey]);
-  const accessibleName = (label ?? hint).trim();
-  return (
-    <View style={styles.fieldMargin}>
-      <TextInput
-        accessibilityLabel={accessibleName}
-        aria-label={accessibleName}
-        defaultValue={entry.text}
-        onChangeText={(text) => formKey.setText(name, text)}
-        placeholder={hint}
-        placeholderTextColor="#9E9E9E"
-        secureTextEntry={hideText}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType={keyboardType}
-        style={[styles.input, ltr ? styles.ltr : null]}
-      />
-      {entry.error !== undefined ? (
-        <Text style={styles.error} numberOfLines={5} accessibilityLiveRegion="polite">
-          {entry.error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-/** A caption over a field, at the start edge, in a box of a share of the screen width. */
-export function Custom2nUI({
-  field,
-  caption,
-  widthFactor,
-}: {
-  field: ReactElement;
-  caption: string;
-  widthFactor: number;
-}): ReactElement {
-  return (
-    <View style={styles.captioned}>
-      <ScreenBox widthFactor={widthFactor}>
-        <View style={styles.captionColumn}>
-          <CustomText text={caption} fontSizePreset={0.24} style={styles.caption} />
-          {field}
-        </View>
-      </ScreenBox>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
-  picked: { width: 91, height: 91, borderRadius: 70, overflow: 'hidden' },
-  p3: { width: 42, height: 42 },
-  addPic: { width: 105, height: 105 },
   p5: { width: 140, flexShrink: 1, flexGrow: 1, maxHeight: 140, minHeight: 60 },
-  formMargin: { margin: 8 },
-  form: { flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  passwordRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  captioned: { alignItems: 'flex-start' },
-  captionColumn: { alignItems: 'stretch' },
-  caption: { marginVertical: 8, alignSelf: 'flex-start' },
-  fieldMargin: { margin: 4 },
-  input: {
-    backgroundColor: '#FFFFFF',
-    color: '#000000',
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    fontSize: 16,
-    fontFamily: FONT_FAMILY,
-    textAlign: 'right',
-    minWidth: 0,
-  },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
-  error: {
-    color: '#B3261E',
-    fontSize: 12,
-    marginTop: 4,
-    fontFamily: MyTheme.textStyle().fontFamily,
-  },
 });

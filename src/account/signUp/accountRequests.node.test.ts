@@ -227,7 +227,7 @@ describe('profile update', () => {
     });
   }
 
-  function update(name: string, email: string, phone: string, withPicture = false) {
+  function update(name: string | null, email: string, phone: string, withPicture = false) {
     const screen = fakeScreen();
     const { context } = fakeContext();
     const pending = UserAuth.editePrbofile(name, email, phone, context, screen, withPicture);
@@ -293,11 +293,15 @@ describe('profile update', () => {
     }
   });
 
-  test('a stored name compared as exact text: a fifth word dropped by the form is a change', async () => {
+  test('the name compared as exact text; no name at all (the fields left as they were) is never sent', async () => {
     UserAuth.user.name = 'أ ب ج د هـ';
     answer(200, { success: 'ok', user: SIGNED_IN });
     await update('أ ب ج د', SIGNED_IN.email, SIGNED_IN.phone).pending;
     expect(textParts(loop.requests[0])).toEqual([['name', 'أ ب ج د']]);
+
+    UserAuth.user.name = null;
+    await update(null, SIGNED_IN.email, '0799999999').pending;
+    expect(textParts(loop.requests[1])).toEqual([['phone', '0799999999']]);
   });
 
   test('accepted: name, phone, e-mail and picture from the answer, the rest kept, stored again', async () => {
@@ -305,7 +309,14 @@ describe('profile update', () => {
     UserAuth.user.pickedImageFile = file;
     answer(200, {
       success: 'تم',
-      user: { id: 99, name: 'ليلى سعيد', phone: '0781112223', image: 'new.png', status: 5 },
+      user: {
+        id: 99,
+        name: 'ليلى سعيد',
+        phone: '0781112223',
+        email: 'layla@example.jo',
+        image: 'new.png',
+        status: 5,
+      },
     });
     const { screen, pending } = update('ليلى سعيد', SIGNED_IN.email, '0781112223', true);
     // The screen waits while the request runs.
@@ -317,7 +328,7 @@ describe('profile update', () => {
     expect([u.name, u.phone, u.email, u.image]).toEqual([
       'ليلى سعيد',
       '0781112223',
-      null,
+      'layla@example.jo',
       'new.png',
     ]);
     // id, description, status and the dates are the signed-in user's own.
@@ -334,6 +345,18 @@ describe('profile update', () => {
     expect(menuRedraws).toBe(1);
     expect(screen.isLoading).toBe(false);
     expect(screen.redraws).toEqual([true, false]);
+  });
+
+  test.each<[string, Record<string, unknown>, Partial<Record<string, string | null>>]>([
+    ['only the phone: the name and the picture stay', { phone: '0781112223' }, {}],
+    ['nothing at all', {}, {}],
+    ['a key given as null is what the backend holds', { image: null }, { image: null }],
+  ])('accepted with a user that holds %s', async (_, saved, cleared) => {
+    answer(200, { success: 'ok', user: saved });
+    await expect(update(SIGNED_IN.name, SIGNED_IN.email, '0781112223').pending).resolves.toBe(true);
+    const expected = { ...SIGNED_IN, ...saved, ...cleared };
+    expect(UserAuth.user.toJson()).toEqual(expected);
+    expect(JSON.parse(store.entries.get('user') ?? '{}')).toEqual(expected);
   });
 
   /** What a failed or refused update must leave alone. */

@@ -1,0 +1,213 @@
+// The sign-up and profile form: the name in four parts, e-mail, phone and, for a new account, the
+// password twice. Its fields are the shared form fields, filled white; their text lives in the
+// controller's form key, so it outlives a redraw of the screen.
+import React, { useState } from 'react';
+import type { ReactElement, RefObject } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { FormField } from '../../shell/form';
+import type { FormFieldProps } from '../../shell/form';
+import { CustomText } from '../../shell/views';
+import { UserAuth } from '../UserAuth';
+import type { SignUpPageController } from './SignUpPage';
+import { SignUpPageMode, SIGN_UP_TEXTS as T } from './texts';
+
+/** The form's share of the screen width, as the screen lays it out on a phone. */
+const FORM_SHARE = 0.9;
+
+/**
+ * The starting texts of the four name fields: the first three words of the name, then every word
+ * after them in the last field, so that saving the form keeps a name of five words or more.
+ */
+export function nameParts(name: string | null | undefined): [string, string, string, string] {
+  const words = (name ?? '').split(' ').filter((word) => word !== '');
+  return [words[0] ?? '', words[1] ?? '', words[2] ?? '', words.slice(3).join(' ')];
+}
+
+/** One field of the form: the shared field, filled white, with its margins. */
+function CustomForm(
+  props: Omit<FormFieldProps, 'variant' | 'style' | 'errorLines' | 'formKey'> & {
+    controller: SignUpPageController;
+  },
+): ReactElement {
+  const { controller, ...field } = props;
+  return (
+    <FormField
+      {...field}
+      formKey={controller.formKey}
+      variant="filled"
+      style={styles.fieldMargin}
+      errorLines={5}
+      onSubmit={() => void controller.formAction()}
+    />
+  );
+}
+
+/** A caption over a field, at the start edge, in a box of the given width. */
+export function Custom2nUI({
+  field,
+  caption,
+  width,
+}: {
+  field: ReactElement;
+  caption: string;
+  width: number;
+}): ReactElement {
+  return (
+    <View style={styles.captioned}>
+      <View style={[styles.captionColumn, { width }]}>
+        <CustomText text={caption} fontSizePreset={0.24} style={styles.caption} />
+        {field}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The form in a box 90 % of the screen wide (narrower when the page gives its body less room)
+ * and 45 % of the screen high, holding a scrolling list of its fields.
+ */
+export function _Form2(props: {
+  scrollController: RefObject<ScrollView | null>;
+  controller: SignUpPageController;
+}): ReactElement {
+  return <SignUpForm {...props} />;
+}
+
+function SignUpForm({
+  scrollController,
+  controller,
+}: {
+  scrollController: RefObject<ScrollView | null>;
+  controller: SignUpPageController;
+}): ReactElement {
+  const screen = useWindowDimensions();
+  const [room, setRoom] = useState<number | null>(null);
+  const width = Math.min(screen.width * FORM_SHARE, room ?? Infinity);
+  /** A width given as a share of the screen, scaled to the form's box. */
+  const share = (factor: number) => (factor / FORM_SHARE) * width;
+  const starting = controller.startingNames;
+  const names: [string, string, number, (text: string) => void][] = [
+    ['firstName', T.firstName, 3, (t) => (controller.firstName = t)],
+    ['secondName', T.secondName, 2, (t) => (controller.secondName = t)],
+    ['thirdName', T.thirdName, 2, (t) => (controller.thirdName = t)],
+    ['fourthName', T.fourthName, 2, (t) => (controller.fourthName = t)],
+  ];
+  const user = UserAuth.user;
+  return (
+    <View
+      style={styles.room}
+      onLayout={(e) => setRoom(e.nativeEvent.layout.width - 2 * FORM_MARGIN)}
+    >
+      <View style={[styles.formMargin, { width, height: screen.height * 0.45 }]}>
+        <ScrollView ref={scrollController} style={styles.form} persistentScrollbar>
+          <View style={styles.nameRow}>
+            {names.map(([field, hint, flex, keep], i) => (
+              <View key={field} style={{ flex }}>
+                <CustomForm
+                  controller={controller}
+                  name={field}
+                  hint={hint}
+                  initialValue={starting[i]}
+                  validator={controller.nameFieldValidator(i)}
+                  onSaved={(text) => keep(text.trim())}
+                />
+              </View>
+            ))}
+          </View>
+          <Custom2nUI
+            caption={T.email}
+            width={share(0.7)}
+            field={
+              <CustomForm
+                controller={controller}
+                name="email"
+                accessibleName={T.email.trim()}
+                hint={T.emailHint}
+                initialValue={user.email}
+                validator={controller.emailValidator}
+                onSaved={(text) => {
+                  controller.email = text;
+                }}
+                ltr
+                email
+              />
+            }
+          />
+          <Custom2nUI
+            caption={T.phone}
+            width={share(0.5)}
+            field={
+              <CustomForm
+                controller={controller}
+                name="phone"
+                accessibleName={T.phone.trim()}
+                hint={T.phoneHint}
+                initialValue={user.phone}
+                validator={controller.phoneValidator}
+                onSaved={(text) => {
+                  controller.phone = text;
+                }}
+                keyboardType="phone-pad"
+              />
+            }
+          />
+          {controller.mode === SignUpPageMode.SignUp ? (
+            <View style={styles.passwordRow}>
+              <Custom2nUI
+                caption={T.password}
+                width={share(0.45)}
+                field={
+                  <CustomForm
+                    controller={controller}
+                    name="password"
+                    accessibleName={T.password}
+                    hint={T.passwordHint}
+                    validator={controller.passValidator}
+                    onSaved={(text) => {
+                      controller.password = text;
+                    }}
+                    hideText
+                    ltr
+                  />
+                }
+              />
+              <Custom2nUI
+                caption={T.passwordRepeat}
+                width={share(0.45)}
+                field={
+                  <CustomForm
+                    controller={controller}
+                    name="passwordRepeat"
+                    accessibleName={T.passwordRepeat}
+                    hint={T.passwordHint}
+                    validator={controller.passValidator2nd}
+                    onSaved={(text) => {
+                      controller.passwordRepeat = text;
+                    }}
+                    hideText
+                    ltr
+                  />
+                }
+              />
+            </View>
+          ) : null}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const FORM_MARGIN = 8;
+
+const styles = StyleSheet.create({
+  room: { alignSelf: 'stretch', alignItems: 'center' },
+  formMargin: { margin: FORM_MARGIN },
+  form: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  passwordRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  captioned: { alignItems: 'flex-start' },
+  captionColumn: { alignItems: 'stretch' },
+  caption: { marginVertical: 8, alignSelf: 'flex-start' },
+  fieldMargin: { margin: 4 },
+});
