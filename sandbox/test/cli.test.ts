@@ -29,6 +29,8 @@ describe('parseArgs', () => {
         'dist',
         '--host',
         '::1',
+        '--settings',
+        '{"tokenTtlSeconds": 60, "loginWrongPasswords": {"max": 5}}',
         '--quiet',
       ]),
     ).toEqual({
@@ -38,6 +40,7 @@ describe('parseArgs', () => {
       testHooks: true,
       staticDir: 'dist',
       host: '::1',
+      settings: { tokenTtlSeconds: 60, loginWrongPasswords: { max: 5 } },
       quiet: true,
     });
   });
@@ -48,6 +51,11 @@ describe('parseArgs', () => {
     [['--port']],
     [['--data', '--seed']],
     [['--frobnicate']],
+    [['--settings', '{nope']],
+    [['--settings', '{"noSuchLimit": 3}']],
+    [['--settings', '{"resetWrongCodes": {"max": 0}}']],
+    [['--settings', '{"resetWrongCodes": {"windowSeconds": 1.5}}']],
+    [['--settings', '{"tokenTtlSeconds": "long"}']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
   });
