@@ -1,7 +1,165 @@
-// The page frame in the browser: the side drawer dragged in from the right edge with a mouse.
-import { expect, test } from '@playwright/test';
+// The page frame in the browser: what the page shows before any script has run and while the
+// app takes over from it, and the side drawer dragged in from the right edge with a mouse.
+import { readFileSync } from 'node:fs';
 
-import { shot } from './helpers';
+import { expect, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { seedSignIn, shot } from './helpers';
+
+const ORANGE = [0xf5, 0x81, 0x20];
+
+type Colours = { orange: number; white: number; points: number[][] };
+
+/**
+ * Decodes pictures of the page in a page of its own (a canvas does the decoding) and gives for
+ * each the share of orange and of white among its pixels, and the colour at each of `points`.
+ */
+async function colours(
+  context: BrowserContext,
+  pictures: { data: Buffer; type: 'png' | 'jpeg' }[],
+  points: [number, number][] = [],
+): Promise<Colours[]> {
+  const decoder = await context.newPage();
+  const found = await decoder.evaluate(
+    async ({ sources, points }) => {
+      const near = (p: number[], q: number[], d: number) =>
+        p.every((v, i) => Math.abs(v - q[i]) <= d);
+      const out: Colours[] = [];
+      for (const src of sources) {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const data = g.getImageData(0, 0, img.width, img.height).data;
+        let orange = 0;
+        let white = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const px = [data[i], data[i + 1], data[i + 2]];
+          if (near(px, [0xf5, 0x81, 0x20], 24)) orange++;
+          else if (near(px, [255, 255, 255], 20)) white++;
+        }
+        const n = data.length / 4;
+        const at = ([x, y]: [number, number]) =>
+          Array.from(data.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
+        out.push({ orange: orange / n, white: white / n, points: points.map(at) });
+      }
+      return out;
+    },
+    {
+      sources: pictures.map((p) => `data:image/${p.type};base64,${p.data.toString('base64')}`),
+      points,
+    },
+  );
+  await decoder.close();
+  return found;
+}
+
+/** Every frame the page paints from now until `stop` resolves (Chrome's screencast). */
+async function paintedFrames(
+  page: Page,
+  stop: () => Promise<void>,
+): Promise<{ data: Buffer; type: 'jpeg' }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: { data: Buffer; type: 'jpeg' }[] = [];
+  cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
+    frames.push({ data: Buffer.from(frame.data, 'base64'), type: 'jpeg' });
+    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+  });
+  // Small frames are plenty to tell orange from white.
+  await cdp.send('Page.startScreencast', {
+    format: 'jpeg',
+    quality: 80,
+    maxWidth: 195,
+    maxHeight: 422,
+    everyNthFrame: 1,
+  });
+  try {
+    await stop();
+  } finally {
+    await cdp.send('Page.stopScreencast');
+    await cdp.detach();
+  }
+  return frames;
+}
+
+test('before any script has run, the page shows the orange frame and the loading mark', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  await page.route('**/*.js', (route) => {
+    scripts.push(route.request().url());
+    return route.abort();
+  });
+  await page.goto('/');
+  expect(scripts.length).toBeGreaterThan(0);
+
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const mark = page.getByRole('progressbar', { name: 'جار التحميل' });
+  await expect(mark).toBeVisible();
+  const { width, height } = page.viewportSize()!;
+  const box = (await page.locator('#boot .mark').boundingBox())!;
+  expect([box.width, box.height]).toEqual([70, 70]);
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - height / 2)).toBeLessThanOrEqual(1);
+
+  const file = await shot(page, 'frame-before-scripts');
+  const corners: [number, number][] = [
+    [2, 2],
+    [width - 3, 2],
+    [2, height - 3],
+    [width - 3, height - 3],
+  ];
+  const [picture] = await colours(
+    page.context(),
+    [{ data: readFileSync(file), type: 'png' }],
+    corners,
+  );
+  // Orange all over, apart from the white mark in the middle.
+  expect(picture.orange).toBeGreaterThan(0.98);
+  expect(picture.white).toBeGreaterThan(0);
+  for (const colour of picture.points) {
+    ORANGE.forEach((v, i) => expect(Math.abs(colour[i] - v)).toBeLessThanOrEqual(2));
+  }
+});
+
+// From a black page to the first screen: every frame painted on the way is the orange frame,
+// never a white page, whether the first screen is the landing screen or the main menu.
+for (const { name, signedIn, text } of [
+  { name: 'the landing screen', signedIn: false, text: 'تسجيل الدخول' },
+  { name: 'the main menu of a stored sign-in', signedIn: true, text: 'دخول المسابقة' },
+]) {
+  test(`the app takes over from the page with no white between, up to ${name}`, async ({
+    page,
+  }) => {
+    if (signedIn) {
+      await seedSignIn(page, {
+        accessToken: 'stored-token',
+        user: { id: 7, name: 'سلمى احمد', email: 'salma@example.jo', phone: '0790000007' },
+      });
+    }
+    await page.setContent('<body style="margin:0;background:#000"></body>');
+    const frames = await paintedFrames(page, async () => {
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+      await page.waitForTimeout(300);
+    });
+    const seen = await colours(page.context(), frames);
+    const pageFrames = seen.filter((f) => f.orange >= 0.01);
+    expect(pageFrames.length).toBeGreaterThan(1);
+    // Frames before the app's page are the black one the test started from.
+    expect(seen.filter((f) => f.orange < 0.01 && f.white > 0.01)).toEqual([]);
+    for (const frame of pageFrames) {
+      expect(frame.white).toBeLessThan(0.5);
+      expect(frame.orange).toBeGreaterThan(0.4);
+    }
+  });
+}
 
 test('dragging the right edge with a mouse opens the drawer and selects no page text', async ({
   page,

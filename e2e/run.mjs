@@ -30,6 +30,7 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'assets',
+  'public',
   'package.json',
   'babel.config.js',
   'metro.config.js',

@@ -20,6 +20,7 @@ import { LoadingView } from './loadingView';
 import { HOME_ROUTE, PAGE_ROUTE, PLATFORM_PAGE_ROUTE, PageHost, takePage } from './navigation';
 import type { PageParams } from './navigation';
 import { SnackHost } from './snack';
+import { StartupLoading } from './startupLoading';
 import { ORANGE } from './theme';
 import { ToastHost } from './toastHost';
 
@@ -56,7 +57,7 @@ export function StartupView({ pending }: { pending: Promise<ReactElement> }): Re
       alive = false;
     };
   }, [pending]);
-  return screen ?? <LoadingView />;
+  return screen ?? <StartupLoading />;
 }
 
 type ScreenProps = { navigation: NavigationProp<ParamListBase>; route: { params?: object } };
