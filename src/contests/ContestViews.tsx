@@ -49,6 +49,7 @@ export function ProgressRing({
   return (
     <View
       style={{ width: size, height: size }}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="جار تحميل الصورة"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
@@ -85,6 +86,7 @@ export function NetworkPicture({
   failed,
   fitWidth = false,
   accessibilityLabel,
+  testID,
 }: {
   folder: PictureFolder;
   name: string | null;
@@ -94,6 +96,7 @@ export function NetworkPicture({
   /** Scale the picture to the full width (cropped or bordered above and below). */
   fitWidth?: boolean;
   accessibilityLabel: string;
+  testID?: string;
 }): ReactElement {
   const [phase, setPhase] = useState<PicturePhase>(
     name === null ? { kind: 'failed' } : { kind: 'loading', fraction: null },
@@ -110,6 +113,7 @@ export function NetworkPicture({
           transition={0}
           recyclingKey={name}
           accessibilityLabel={accessibilityLabel}
+          testID={testID}
           onProgress={({ loaded, total }) => {
             const known = total > 0 && loaded <= total;
             setPhase({ kind: 'loading', fraction: known ? loaded / total : null });
@@ -144,6 +148,7 @@ export function getPic(contest: ContestPriviteData): ReactElement {
   return (
     <View style={styles.prizeInset}>
       <NetworkPicture
+        testID="prize-picture"
         folder={pictureFolders.contests}
         name={contest.prize_image}
         accessibilityLabel={contest.prize_name ?? 'صورة الجائزة'}

@@ -43,7 +43,7 @@ export const ENTRY_HEIGHT = ENTRY_MARGIN + ROW_HEIGHT + PICTURE.height + ENTRY_M
 function WinnerItem({ entry }: { entry: WinnerEntry }): ReactElement {
   const name = entry.order?.user?.name ?? '';
   return (
-    <View style={styles.entry}>
+    <View style={styles.entry} testID="winner-entry">
       <View style={styles.row}>
         <View style={styles.dot} />
         <View style={{ margin: 8 }}>
@@ -51,6 +51,7 @@ function WinnerItem({ entry }: { entry: WinnerEntry }): ReactElement {
         </View>
       </View>
       <NetworkPicture
+        testID="winner-picture"
         folder={pictureFolders.winners}
         name={entry.contest?.winner_image ?? null}
         width={PICTURE.width}

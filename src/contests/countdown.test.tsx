@@ -1,0 +1,267 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { config } from '../config';
+import * as links from '../platform/links';
+import { send } from '../platform/http';
+import { Contests } from './Contests';
+import {
+  CountdownClock,
+  DrawTimereminderController,
+  ROLL_MS,
+  thisWeekDrawController,
+} from './DrawTimereminder';
+import { contestWith, drawTimeLeaving, exact, show, testContext, winner } from './fixtures.testing';
+import { ContestPriviteData } from './records';
+import { COUNTDOWN, NO_CONTEST } from './texts';
+
+jest.mock('../platform/http', () => {
+  const actual = jest.requireActual('../platform/http');
+  return { ...actual, send: jest.fn(actual.send) };
+});
+
+const NOW = Date.UTC(2026, 2, 1, 12, 0, 0);
+const DAY = 86400_000;
+
+let loads: jest.SpyInstance;
+function serve(...contests: (ContestPriviteData | null)[]) {
+  let i = 0;
+  loads = jest
+    .spyOn(Contests, 'getCurrentContest')
+    .mockImplementation(async () => contests[Math.min(i++, contests.length - 1)]);
+}
+
+/** Lets the pending contest load settle. */
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function showCountdown(controller = new DrawTimereminderController()) {
+  const { context } = testContext();
+  show(context, controller.data.play());
+  await settle();
+  return controller;
+}
+
+function clockText(): string {
+  const clock = screen.getByTestId('countdown-clock');
+  return within(clock)
+    .queryAllByText(/^\d$/)
+    .filter((t) => StyleSheet.flatten(t.props.style).transform?.[0]?.translateY !== undefined)
+    .map((t) => t.props.children)
+    .join('');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the countdown page', () => {
+  const at = (leftMs: number, winners: ContestPriviteData['winners']) =>
+    contestWith({ pullAt: drawTimeLeaving(leftMs, NOW), winners });
+
+  it.each<[string, number, 'empty' | 'none' | 'one', string]>([
+    ['counting down', DAY, 'empty', 'clock'],
+    ['one second to go', 1000, 'empty', 'clock'],
+    ['drawn, with a winner', -60_000, 'one', 'reveal'],
+    ['exactly at the draw time, no winner yet', 0, 'empty', 'not yet'],
+    ['past the draw time, no winner yet', -60_000, 'empty', 'not yet'],
+    ['past the draw time, no winners list at all', -60_000, 'none', 'not yet'],
+    ['exactly at the draw time, with no winners list', 0, 'none', 'not yet'],
+  ])('%s: shows the $3', async (_, leftMs, winners, state) => {
+    const list = { empty: [], none: null, one: [winner('123456789')] }[winners];
+    const contest = at(leftMs, list);
+    serve(contest);
+    await showCountdown();
+    const present = {
+      clock: screen.queryByTestId('countdown-clock') !== null,
+      reveal: screen.queryByText(COUNTDOWN.drawNow, exact) !== null,
+      'not yet': screen.queryByText(COUNTDOWN.notYet1, exact) !== null,
+    };
+    expect(present).toEqual({ clock: false, reveal: false, 'not yet': false, [state]: true });
+    if (state !== 'not yet') expect(screen.getByText(contest.prize_name!)).toBeTruthy();
+    if (state === 'not yet') {
+      for (const line of [COUNTDOWN.notYet2, COUNTDOWN.notYetFollow, COUNTDOWN.notYetOnSocial]) {
+        expect(screen.getByText(line, exact)).toBeTruthy();
+      }
+    }
+  });
+
+  it('shows the no-contest view for the empty contest record', async () => {
+    serve(ContestPriviteData.empty());
+    await showCountdown();
+    expect(screen.getByText(NO_CONTEST.text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: NO_CONTEST.winners })).toBeTruthy();
+  });
+
+  it('has its own lines for a contest without a draw time', () => {
+    const view = new DrawTimereminderController().drawView(contestWith({ pullAt: null }));
+    const { context } = testContext();
+    show(context, view);
+    for (const line of [COUNTDOWN.none1, COUNTDOWN.follow, COUNTDOWN.onSocial]) {
+      expect(screen.getByText(line, exact)).toBeTruthy();
+    }
+  });
+
+  it('lays out 3 d 4 h 5 min 6 s left to right, the unit names under their groups', async () => {
+    serve(at(((3 * 24 + 4) * 3600 + 5 * 60 + 6) * 1000, []));
+    await showCountdown();
+    const clock = screen.getByTestId('countdown-clock');
+    expect(StyleSheet.flatten(clock.props.style)).toMatchObject({
+      flexDirection: 'row',
+      direction: 'ltr',
+    });
+    expect(clockText()).toBe('03040506');
+    expect(clock.props.accessibilityLabel).toBe('03 يوم 04 ساعة 05 دقيقة 06 ثانية');
+    // Under the right-to-left page the first name stands rightmost, under the seconds.
+    const units = COUNTDOWN.units.map((u) => screen.getByText(u));
+    expect(units.map((u) => u.props.children)).toEqual(['sec', 'min', 'hour', 'day']);
+  });
+
+  it('writes three digits of days from 100 days on', async () => {
+    serve(at(123 * DAY + 1000, []));
+    await showCountdown();
+    expect(clockText()).toBe('123000001');
+  });
+
+  it('ticks once a second and loads the contest again about a second after zero', async () => {
+    serve(at(3000, []), at(-1000, []));
+    await showCountdown();
+    expect(clockText()).toBe('00000003');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(clockText()).toBe('00000002');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(clockText()).toBe('00000000');
+    expect(loads).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('countdown-clock')).toBeNull();
+    expect(screen.getByText(COUNTDOWN.notYet1, exact)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it('redraws only the clock on a tick, and a tick sends nothing', async () => {
+    serve(at(DAY, []));
+    const commits: string[] = [];
+    let bodyRenders = 0;
+    const controller = new DrawTimereminderController();
+    const drawView = controller.drawView.bind(controller);
+    jest.spyOn(controller, 'drawView').mockImplementation((contest) => {
+      bodyRenders += 1;
+      return drawView(contest);
+    });
+    const { context } = testContext();
+    show(
+      context,
+      <Profiler id="countdown" onRender={(_, phase) => commits.push(phase)}>
+        {controller.data.play()}
+      </Profiler>,
+    );
+    await settle();
+    const before = { commits: commits.length, bodyRenders, loads: loads.mock.calls.length };
+    const prizeName = screen.getByText('سيارة العام');
+    const perTick: string[][] = [];
+    for (let tick = 0; tick < 3; tick++) {
+      const from = commits.length;
+      act(() => jest.advanceTimersByTime(1000));
+      perTick.push(commits.slice(from));
+    }
+    // Each tick commits an update of the clock, and none of them builds the page body again.
+    for (const tick of perTick) expect(tick).toContain('update');
+    expect(perTick.flat()).not.toContain('mount');
+    expect(bodyRenders).toBe(before.bodyRenders);
+    expect(screen.getByText('سيارة العام')).toBe(prizeName);
+    expect(loads).toHaveBeenCalledTimes(before.loads);
+    expect(send).not.toHaveBeenCalled();
+    expect(clockText()).toBe('00235957');
+  });
+
+  it('rolls the winning code from nine ones to the code, shown without its leading zeros', async () => {
+    serve(at(-1000, [winner('004217')]));
+    await showCountdown();
+    const reveal = () => screen.getByTestId('code-reveal').props.accessibilityLabel;
+    expect(reveal()).toBe('111111111');
+    act(() => jest.advanceTimersByTime(2));
+    act(() => jest.advanceTimersByTime(ROLL_MS / 2));
+    const midway = Number(reveal());
+    expect(midway).toBeLessThan(111111111);
+    expect(midway).toBeGreaterThan(4217);
+    act(() => jest.advanceTimersByTime(ROLL_MS / 2 - 300));
+    expect(reveal()).not.toBe('4217');
+    act(() => jest.advanceTimersByTime(400));
+    expect(reveal()).toBe('4217');
+    expect(
+      within(screen.getByTestId('code-reveal'))
+        .getAllByText(/^\d$/)
+        .map((t) => t.props.children)
+        .join(''),
+    ).toBe('4217');
+  });
+
+  it.each([
+    ['absent', null],
+    ['not a number', 'A-17'],
+  ])('puts the failure view in the page when the first winner’s code is %s', async (_, code) => {
+    serve(at(-1000, [winner(code)]));
+    await showCountdown();
+    expect(screen.queryByTestId('code-reveal')).toBeNull();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+  });
+
+  it('opens the three outside links, and a link that cannot open changes nothing', async () => {
+    const opened: string[] = [];
+    jest.spyOn(links, 'openLink').mockImplementation(async (url) => {
+      opened.push(url);
+      if (url === config.facebookUrl) throw new Error(`Could not launch ${url}`);
+    });
+    serve(at(DAY, []));
+    await showCountdown();
+    for (const name of [COUNTDOWN.webSite, COUNTDOWN.facebook, COUNTDOWN.instagram]) {
+      await act(async () => fireEvent.press(screen.getByRole('link', { name })));
+    }
+    expect(opened).toEqual([config.webSiteUrl, config.facebookUrl, config.instagramUrl]);
+    expect(screen.getByTestId('countdown-clock')).toBeTruthy();
+  });
+});
+
+describe('the clock alone', () => {
+  it('calls its completion once, about a second after reaching zero', () => {
+    const done = jest.fn();
+    show(testContext().context, <CountdownClock duration={1500} onDone={done} />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(done).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(done).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('this week’s draw', () => {
+  it('shows the prize name and its picture from the contests folder', async () => {
+    serve(contestWith({ prize_name: 'رحلة إلى العقبة', prize_image: 'trip 1/#.png' }));
+    const { context } = testContext();
+    show(context, new thisWeekDrawController().data.play());
+    await settle();
+    expect(screen.getByText('رحلة إلى العقبة')).toBeTruthy();
+    expect(screen.getByTestId('prize-picture').props.source).toEqual([
+      expect.objectContaining({ uri: `${config.baseUrl}/storage/contests/trip%201%2F%23.png` }),
+    ]);
+  });
+
+  it('shows the no-contest view for the empty contest record', async () => {
+    serve(ContestPriviteData.empty());
+    show(testContext().context, new thisWeekDrawController().data.play());
+    await settle();
+    expect(screen.getByText(NO_CONTEST.text)).toBeTruthy();
+  });
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { config } from '../config';
+import { pageTable } from '../pages/fill';
+import { LOAD_FAILED } from '../shell/httpStats';
+import { exact, show, testContext } from './fixtures.testing';
+import { Contest, Order, OrderUser, WinnerEntry } from './records';
+import { TheWinnderController } from './TheWinnder';
+import { WINNERS } from './texts';
+
+function entry(id: number | null, name: string, picture: string | null): WinnerEntry {
+  const user = Object.assign(new OrderUser(), { name });
+  const order = Object.assign(new Order(), { user });
+  const contest = Object.assign(new Contest(), { id: 7, winner_image: picture });
+  return Object.assign(new WinnerEntry(), { id, code: '1', contest, order });
+}
+
+async function showWinners(result: WinnerEntry[] | null | Error) {
+  const load = jest
+    .spyOn(TheWinnderController, 'getWinners')
+    .mockImplementation(() =>
+      result instanceof Error ? Promise.reject(result) : Promise.resolve(result),
+    );
+  const nav = testContext();
+  show(nav.context, new TheWinnderController().data.play());
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return { ...nav, load };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the winners page', () => {
+  it('lists the winners in the backend’s order with their pictures', async () => {
+    const { load } = await showWinners([
+      entry(3, 'سارة أحمد', 'w3.png'),
+      entry(1, 'عمر خالد', 'w 1?.png'),
+      entry(2, 'ليلى', 'w2.png'),
+    ]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(WINNERS.title, exact)).toBeTruthy();
+    const names = screen.getAllByText(/^(سارة أحمد|عمر خالد|ليلى)$/).map((t) => t.props.children);
+    expect(names).toEqual(['سارة أحمد', 'عمر خالد', 'ليلى']);
+    const uris = screen.getAllByTestId('winner-picture').map((p) => p.props.source[0].uri);
+    expect(uris).toEqual([
+      `${config.baseUrl}/storage/winners/w3.png`,
+      `${config.baseUrl}/storage/winners/w%201%3F.png`,
+      `${config.baseUrl}/storage/winners/w2.png`,
+    ]);
+  });
+
+  it('draws only the first few of ten thousand winners', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      entry(i + 1, `فائز ${i + 1}`, `w${i}.png`),
+    );
+    await showWinners(many);
+    expect(screen.getByText('فائز 1')).toBeTruthy();
+    expect(screen.getAllByTestId('winner-picture').length).toBeLessThan(40);
+    expect(screen.queryByText('فائز 10000')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', [new WinnerEntry()]],
+    ['a first entry without an id', [entry(null, 'بلا رقم', 'a.png'), entry(5, 'سارة', 'b.png')]],
+  ])('says there are no winners yet for %s, and the button still leads on', async (_, list) => {
+    const countdown = jest.spyOn(pageTable, 'countdown');
+    const { pushed } = await showWinners(list);
+    expect(screen.getByText(WINNERS.none, exact)).toBeTruthy();
+    expect(screen.queryByTestId('winner-picture')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: WINNERS.timeLeft }));
+    expect(countdown).toHaveBeenCalledTimes(1);
+    expect(pushed.map((p) => p.transition)).toEqual(['platform']);
+  });
+
+  it('leads to the countdown from under the list', async () => {
+    const countdown = jest.spyOn(pageTable, 'countdown');
+    const { pushed } = await showWinners([entry(1, 'سارة', 'a.png')]);
+    fireEvent.press(screen.getByRole('button', { name: WINNERS.timeLeft }));
+    expect(countdown).toHaveBeenCalledTimes(1);
+    expect(pushed).toHaveLength(1);
+  });
+
+  it('shows the download share while a picture loads, and the text once it cannot', async () => {
+    await showWinners([entry(1, 'سارة', 'a.png'), entry(2, 'عمر', null)]);
+    const [first, second] = screen.getAllByTestId('winner-entry');
+    // A contest without a winner picture has nothing to load.
+    expect(within(second).getByText(WINNERS.pictureSoon, exact)).toBeTruthy();
+    const picture = within(first).getByTestId('winner-picture');
+    expect(within(first).getByLabelText('جار تحميل الصورة')).toBeTruthy();
+    act(() => picture.props.onProgress({ nativeEvent: { loaded: 30, total: 120 } }));
+    expect(within(first).getByRole('progressbar').props.accessibilityValue).toMatchObject({
+      now: 25,
+    });
+    act(() => picture.props.onProgress({ nativeEvent: { loaded: 300, total: 120 } }));
+    expect(within(first).queryByRole('progressbar')).toBeNull();
+    act(() => picture.props.onError({ nativeEvent: { error: 'gone' } }));
+    expect(within(first).getByText(WINNERS.pictureSoon, exact)).toBeTruthy();
+    expect(within(first).queryByTestId('winner-picture')).toBeNull();
+  });
+
+  it('keeps the waiting indicator when the list is refused, and the failure line when it fails', async () => {
+    await showWinners(null);
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    expect(screen.queryByText(WINNERS.title, exact)).toBeNull();
+    jest.restoreAllMocks();
+    await showWinners(new Error('no answer'));
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+  });
+});
