@@ -20,13 +20,13 @@ export function hideCurrentSnack(): void {
   notify();
 }
 
-export function showSnack(content: ReactElement): void {
+export function showSnack(content: ReactElement, durationMs: number = SNACK_DURATION_MS): void {
   if (timer) clearTimeout(timer);
   const id = nextId++;
   current = { id, content };
   timer = setTimeout(() => {
     if (current?.id === id) hideCurrentSnack();
-  }, SNACK_DURATION_MS);
+  }, durationMs);
   notify();
 }
 
