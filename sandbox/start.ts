@@ -46,7 +46,7 @@ async function main(): Promise<void> {
       cwd: ROOT,
       shell: true,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_TEST_STORE: '1' },
     });
     if (result.status !== 0 || !existsSync(join(distDir, 'index.html'))) {
       console.error('the web build failed; fix the errors above and run npm start again');
