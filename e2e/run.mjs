@@ -36,6 +36,19 @@ const SOURCES = [
   'metro.config.js',
 ];
 const LISTEN_TIMEOUT_MS = 90_000;
+// One backend serves the whole run, and its tests ask for many codes of the demo account from one
+// address within minutes: the guessing limits are raised for it (the backend's own tests cover
+// them).
+const BROWSER_TEST_LIMITS = Object.fromEntries(
+  [
+    'resetCodeRequests',
+    'resetWrongCodes',
+    'otpRequestsPerUser',
+    'otpRequestsPerPhone',
+    'otpWrongCodes',
+    'loginWrongPasswords',
+  ].map((name) => [name, { max: 10_000 }]),
+);
 
 /** Newest modification time under `p` (a file or a folder), 0 when it does not exist. */
 export function newestMtime(p) {
@@ -89,6 +102,8 @@ function startBackend(dataDir, staticDir, logFile) {
     '--test-hooks',
     '--static',
     staticDir,
+    '--settings',
+    JSON.stringify(BROWSER_TEST_LIMITS),
   ];
   const child = spawn('npm', args, {
     cwd: ROOT,

@@ -240,6 +240,11 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<
     return { cleared: true };
   });
 
+  app.delete(`${HOOKS}/limits`, async () => {
+    ctx.limits.clear();
+    return { cleared: true };
+  });
+
   app.post(`${HOOKS}/reset`, async () => {
     await reset();
     return { reset: true, demo: { ...DEMO_ACCOUNT } };

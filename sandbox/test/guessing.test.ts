@@ -102,11 +102,15 @@ describe('reset codes', () => {
     expect([sara.status, sara.json()]).toEqual([200, true]);
   });
 
-  test('the reset hook clears the limits', async () => {
+  test.each([
+    ['POST reset', 'reset', 'POST'],
+    ['DELETE limits', 'limits', 'DELETE'],
+  ])('the hook %s clears the limits', async (_label, path, method) => {
     for (let i = 0; i < 3; i++) await post('checkrstpsw', { email: DEMO_ACCOUNT.email });
     for (let i = 0; i < 10; i++) await post('verificationrstpsw', { verification: '999999x' });
     expect((await post('checkrstpsw', { email: DEMO_ACCOUNT.email })).status).toBe(429);
-    await hook(url, 'reset', { method: 'POST' });
+    expect((await post('verificationrstpsw', { verification: '999999x' })).status).toBe(429);
+    expect((await hook(url, path, { method })).status).toBe(200);
     expect((await post('checkrstpsw', { email: DEMO_ACCOUNT.email })).status).toBe(200);
     const code = await liveCode();
     expect((await post('verificationrstpsw', { verification: code })).json()).toBe(true);
