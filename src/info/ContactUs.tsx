@@ -26,6 +26,9 @@ export const ADDRESS_TOO_SHORT = 'الرجاء كتابة الاميل بصور�
 
 const BLUE_GREY = '#607D8B';
 const ERROR_COLOR = '#B3261E';
+const BUTTON_MARGIN = 8;
+/** Room for three lines of the message at the least. */
+const MIN_MESSAGE_HEIGHT = 110;
 
 /** Characters as the user sees them typed (a letter outside the basic plane counts once). */
 function length(text: string): number {
@@ -67,44 +70,59 @@ function ContactUsView(_: ZolStatelessView<ContactUsController>): ReactElement {
 
 function ContactForm({ formKey, post }: { formKey: FormKey; post: Post }): ReactElement {
   const { width, height } = useWindowDimensions();
+  const boxHeight = height * 0.5;
+  // The message field takes what the box leaves it, up to half the screen's width, so that the
+  // send button shows without scrolling wherever the screen allows.
+  const [fieldsHeight, setFieldsHeight] = useState(0);
+  const [buttonHeight, setButtonHeight] = useState(0);
+  const messageHeight = Math.max(
+    MIN_MESSAGE_HEIGHT,
+    Math.min(width * 0.5, boxHeight - fieldsHeight - buttonHeight),
+  );
   const send = () => {
     if (!formKey.validate()) return;
     formKey.save();
     void createAlbum(post, saySnack);
   };
   return (
-    <View style={{ height: height * 0.5 }}>
+    <View style={{ height: boxHeight }}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <LineField
-          formKey={formKey}
-          name="name"
-          label={NAME_LABEL}
-          hint={NAME_HINT}
-          validator={contactNameValidator}
-          onSaved={(text) => {
-            post.name = text;
-          }}
-          style={styles.sides}
-        />
-        <LineField
-          formKey={formKey}
-          name="phone"
-          label={ADDRESS_LABEL}
-          hint={ADDRESS_HINT}
-          validator={contactAddressValidator}
-          onSaved={(text) => {
-            post.phone = text;
-          }}
-          style={[styles.sides, styles.below]}
-        />
+        <View onLayout={(e) => setFieldsHeight(e.nativeEvent.layout.height)}>
+          <LineField
+            formKey={formKey}
+            name="name"
+            label={NAME_LABEL}
+            hint={NAME_HINT}
+            validator={contactNameValidator}
+            onSaved={(text) => {
+              post.name = text;
+            }}
+            style={styles.sides}
+          />
+          <LineField
+            formKey={formKey}
+            name="phone"
+            label={ADDRESS_LABEL}
+            hint={ADDRESS_HINT}
+            validator={contactAddressValidator}
+            onSaved={(text) => {
+              post.phone = text;
+            }}
+            style={[styles.sides, styles.below]}
+          />
+        </View>
         <MessageField
           formKey={formKey}
           onSaved={(text) => {
             post.message = text;
           }}
           width={width}
+          height={messageHeight}
         />
-        <View style={styles.button}>
+        <View
+          style={styles.button}
+          onLayout={(e) => setButtonHeight(e.nativeEvent.layout.height + BUTTON_MARGIN * 2)}
+        >
           <CustomWhiteButton width={3.5} height={0.35} radius={23} text={SEND} onPressed={send} />
         </View>
       </ScrollView>
@@ -162,16 +180,18 @@ function MessageField({
   formKey,
   onSaved,
   width,
+  height,
 }: {
   formKey: FormKey;
   onSaved: (text: string) => void;
   width: number;
+  height: number;
 }): ReactElement {
   const entry = formKey.field('message', '', undefined, onSaved);
   useFormRedraw(formKey);
   return (
     <View style={styles.sides}>
-      <View style={[styles.messageBox, { maxWidth: width * 0.95, height: width * 0.5 }]}>
+      <View style={[styles.messageBox, { maxWidth: width * 0.95, height }]}>
         <Text style={MyTheme.textStyle({ color: BLUE_GREY })}>{MESSAGE_LABEL}</Text>
         <TextInput
           accessibilityLabel={MESSAGE_LABEL}
@@ -217,6 +237,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   error: { color: ERROR_COLOR, fontSize: 12, marginTop: 4, textAlign: 'right' },
-  button: { margin: 8, alignItems: 'center' },
+  button: { margin: BUTTON_MARGIN, alignItems: 'center' },
   snackText: { ...MyTheme.textStyle({ fontSizePreset: 0.2 }), color: WHITE },
 });

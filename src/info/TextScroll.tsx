@@ -10,6 +10,7 @@ import { whiteA } from '../shell/theme';
 
 const DRAWN_BAR = Platform.OS === 'web';
 const MIN_THUMB = 28;
+const MARGIN = 8;
 export const BAR_WIDTH = 6;
 
 /** Where the thumb sits and how long it is, for a viewport over a longer content. */
@@ -112,7 +113,7 @@ function DrawnBar({
 }
 
 const styles = StyleSheet.create({
-  margin: { flex: 1, margin: 8 },
+  margin: { flex: 1, margin: MARGIN },
   fill: { flex: 1 },
   // The drawn bar runs down the left edge, the end of a right-to-left line.
   roomForBar: { paddingLeft: BAR_WIDTH + 6 },
