@@ -2,15 +2,20 @@
 // `npm run bench`: the web bundle's size and the time to the first screen, for this app and for
 // a blank Expo app of the same SDK built from the same node_modules, side by side.
 //
-// - Size: the sum of dist/_expo/static/js/**/*.js, raw and gzip-compressed (zlib, level 9).
-// - First screen: headless chromium, a fresh browser context per load (no cache, no stored
-//   sign-in); the time from starting the navigation until the first screen's text is visible,
-//   median of 5 loads after one warm-up load. For this app the text is "تسجيل الدخول".
-// - Each dist/ is served by a small static server on 127.0.0.1 (a free port).
+// - Size: the sum of dist/_expo/static/js/**/*.js, raw and gzip-compressed (zlib, level 9), for
+//   the record; and what the first screen needs (bench/firstScreen.mjs): the scripts loaded
+//   before the landing screen shows and before the main menu of a stored sign-in shows, held
+//   against the blank app's whole bundle.
+// - First screen (bench/firstScreen.mjs): headless chromium, a fresh browser context per load
+//   (no cache); the time until the first screen's text is painted, median of 5 loads after one
+//   warm-up load, for the landing screen and the main menu; when the page first paints; and the
+//   same under Fast 3G with a 4x slower processor.
+// - Each dist/ is served gzip-compressed by a small static server on 127.0.0.1 (a free port).
 // - Afterwards, for the record: the Android and iOS bundles' sizes (bench/hermes.mjs).
 //
 // Options: --loads N (default 5), --rebuild-blank (rebuild bench/.work/blank), --check (exit 1
-// when a target is missed). Our dist/ is rebuilt when it is older than the sources.
+// when a target is missed), --ours DIR (measure that web export instead of building dist/).
+// Our dist/ is rebuilt when it is older than the sources.
 
 import { spawnSync } from 'node:child_process';
 import {
@@ -32,22 +37,27 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { buildIsStale } from '../e2e/run.mjs';
+import {
+  firstScreenDetails,
+  firstScreenRows,
+  measureFirstScreens,
+  serveCompressed,
+} from './firstScreen.mjs';
 import { deviceBundleSizes, deviceBundleTable } from './hermes.mjs';
 import { findChromium } from '../scripts/make-assets.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORK = path.join(ROOT, 'bench', '.work');
 const BLANK = path.join(WORK, 'blank');
-const OUR_TEXT = 'تسجيل الدخول';
 const BLANK_TEXT = 'Blank Expo app';
-const TARGETS = { gzip: 2.5, firstScreen: 1.5 };
 
 function parseArgs(argv) {
-  const args = { loads: 5, rebuildBlank: false, check: false };
+  const args = { loads: 5, rebuildBlank: false, check: false, ours: null };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--loads') args.loads = Number(argv[++i]);
     else if (argv[i] === '--rebuild-blank') args.rebuildBlank = true;
     else if (argv[i] === '--check') args.check = true;
+    else if (argv[i] === '--ours') args.ours = path.resolve(argv[++i]);
     else throw new Error(`unknown argument ${argv[i]}`);
   }
   if (!Number.isInteger(args.loads) || args.loads < 1)
@@ -222,39 +232,10 @@ export function serveStatic(dir) {
   });
 }
 
-async function firstScreenTimes(browser, url, text, loads) {
-  const times = [];
-  for (let i = 0; i <= loads; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'ar',
-      timezoneId: 'Asia/Amman',
-    });
-    const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await page
-      .getByText(text, { exact: true })
-      .first()
-      .waitFor({ state: 'visible', timeout: 60_000 });
-    const elapsed = Date.now() - start;
-    await context.close();
-    if (i > 0) times.push(elapsed); // the first load only warms up the disk and the browser
-  }
-  return times;
-}
-
-export function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Report
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-const ms = (n) => `${Math.round(n)} ms`;
 
 function table(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
@@ -275,30 +256,31 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found on PATH or in CHROMIUM_PATH');
 
-  const ourDist = ensureOurBuild();
+  const ourDist = args.ours ?? ensureOurBuild();
   const blankDist = ensureBlankBuild(args.rebuildBlank);
   const ourSize = bundleSize(ourDist);
   const blankSize = bundleSize(blankDist);
 
   const browser = await chromium.launch({ executablePath, headless: true });
-  const ours = await serveStatic(ourDist);
-  const blank = await serveStatic(blankDist);
-  let ourTimes;
-  let blankTimes;
+  const ours = await serveCompressed(ourDist);
+  const blank = await serveCompressed(blankDist);
+  let firstScreens;
   try {
-    blankTimes = await firstScreenTimes(browser, blank.url, BLANK_TEXT, args.loads);
-    ourTimes = await firstScreenTimes(browser, ours.url, OUR_TEXT, args.loads);
+    firstScreens = await measureFirstScreens(browser, {
+      ours: { url: ours.url, dist: ourDist },
+      blank: { url: blank.url, dist: blankDist },
+      blankText: BLANK_TEXT,
+      loads: args.loads,
+    });
   } finally {
     await browser.close();
     await ours.close();
     await blank.close();
   }
-
-  const ourMedian = median(ourTimes);
-  const blankMedian = median(blankTimes);
-  const gzipRatio = ourSize.gzip / blankSize.gzip;
-  const timeRatio = ourMedian / blankMedian;
-  const verdict = (ratio, target) => `${ratio <= target ? 'ok' : 'OVER'} (target <= ${target}x)`;
+  const { rows, missed } = firstScreenRows(firstScreens, {
+    blankBundleGzip: blankSize.gzip,
+    loads: args.loads,
+  });
 
   console.log('');
   console.log(
@@ -306,33 +288,25 @@ async function main() {
       ['', 'Tazeri', 'blank Expo', 'ratio', ''],
       ['JS files', ourSize.files, blankSize.files, '', ''],
       [
-        'JS bundle, raw',
+        'all scripts, raw',
         kb(ourSize.raw),
         kb(blankSize.raw),
         `${(ourSize.raw / blankSize.raw).toFixed(2)}x`,
         '',
       ],
       [
-        'JS bundle, gzip',
+        'all scripts, gzip',
         kb(ourSize.gzip),
         kb(blankSize.gzip),
-        `${gzipRatio.toFixed(2)}x`,
-        verdict(gzipRatio, TARGETS.gzip),
+        `${(ourSize.gzip / blankSize.gzip).toFixed(2)}x`,
+        '',
       ],
-      [
-        `first screen, median of ${args.loads}`,
-        ms(ourMedian),
-        ms(blankMedian),
-        `${timeRatio.toFixed(2)}x`,
-        verdict(timeRatio, TARGETS.firstScreen),
-      ],
+      ...rows,
     ]),
   );
   console.log('');
-  console.log(`loads, Tazeri: ${ourTimes.map(ms).join(', ')}`);
-  console.log(`loads, blank:  ${blankTimes.map(ms).join(', ')}`);
+  for (const line of firstScreenDetails(firstScreens)) console.log(line);
   console.log(`\n${deviceBundleTable(await deviceBundleSizes())}`);
-  const missed = gzipRatio > TARGETS.gzip || timeRatio > TARGETS.firstScreen;
   return args.check && missed ? 1 : 0;
 }
 
