@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { UserAuth } from '../account/UserAuth';
 import { ZolKey, ZolMain } from '../keplo';
@@ -14,6 +14,7 @@ import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { ZolFutuer } from '../shell/httpStats';
 import { templet } from '../shell/MainTemplet';
+import { MyTheme, ORANGE } from '../shell/theme';
 import { platformPush, zolNavigatorReplace } from '../shell/navOps';
 import { CustomText, CustomWhiteButton, Ticket } from '../shell/views';
 import { Contests } from './Contests';
@@ -257,11 +258,23 @@ function ContestInfoView({ app, box }: ZolStatelessView<QestionsPage>): ReactEle
           <View key={choice.answerNumber} style={{ margin: 8 }}>
             <CustomWhiteButton
               width={4}
-              height={0.26}
+              height={0.3}
               radius={20}
               text={choice.answerText ?? ''}
               onPressed={
                 context ? () => Anser(choice, app.contest, context, app.ticket, app.q) : undefined
+              }
+              child={
+                // A long answer takes two lines rather than running out of the button.
+                <Text
+                  numberOfLines={2}
+                  style={[
+                    MyTheme.textStyle({ color: ORANGE, fontSizePreset: 0.24 }),
+                    styles.centredText,
+                  ]}
+                >
+                  {choice.answerText ?? ''}
+                </Text>
               }
             />
           </View>

@@ -178,8 +178,8 @@ function NoContest(): ReactElement {
       <CustomText text={NO_CONTEST.text} fontSizePreset={0.24} />
       <View style={{ height: 30 }} />
       <CustomWhiteButton
-        width={3.5}
-        height={0.3}
+        width={4.3}
+        height={0.27}
         radius={20}
         text={NO_CONTEST.winners}
         onPressed={context ? () => zolNavigatorPush(context, pages.winners().play) : undefined}

@@ -483,10 +483,9 @@ const styles = StyleSheet.create({
   counter: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center' },
   wheel: {
     width: CELL_PITCH,
-    height: CELL.height + 2 * CELL.margin,
+    height: CELL.height,
+    marginVertical: CELL.margin,
     overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   counterDigit: {
     color: '#000000',
@@ -496,7 +495,7 @@ const styles = StyleSheet.create({
     height: CELL.height,
     textAlign: 'center',
   },
-  wheelNext: { position: 'absolute', top: CELL.margin, left: 0, right: 0 },
+  wheelNext: { position: 'absolute', top: 0, left: 0, right: 0 },
   weekName: { alignSelf: 'flex-start', margin: 15 },
   weekPicture: { alignSelf: 'stretch', flex: 1 },
 });

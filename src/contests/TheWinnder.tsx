@@ -107,7 +107,8 @@ function WinnersBody({
   }, [context]);
   return (
     <View style={styles.body}>
-      <View style={{ height: height * 0.6, alignSelf: 'stretch' }}>
+      {/* 60% of the screen's height, less when the body has less room beside the button. */}
+      <View style={[styles.box, { height: height * 0.6 }]}>
         <View style={styles.title}>
           <CustomText text={WINNERS.title} fontSizePreset={0.4} />
         </View>
@@ -144,7 +145,8 @@ function TheWinnderView(_: ZolStatelessView<TheWinnderController>): ReactElement
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center' },
+  body: { flexGrow: 1, alignItems: 'center' },
+  box: { alignSelf: 'stretch', flexShrink: 1, minHeight: 0 },
   title: { marginBottom: 8, alignItems: 'center' },
   list: { flex: 1 },
   entry: {

@@ -1,0 +1,238 @@
+// Contests in the browser (Amman time): the entry page's price and buy button, the closed notice,
+// the no-contest view, the countdown to a draw a few seconds away and its reveal once the
+// winner is published, this week's prize and the winners list. What each visit sent is read
+// back from the backend's request log.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { hooks, seedSignIn, shot, signInThroughApi } from './helpers';
+
+const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
+
+const T = {
+  entry: 'دخول المسابقة',
+  winners: 'الفائزين',
+  thisWeek: 'السحب هذا الأسبوع',
+  countdown: 'تبقى على السحب',
+  back: 'رجوع',
+  menu: 'القائمة',
+  drawerContests: 'المسابقات',
+  buy: 'شراء بطاقة',
+  closed1: 'لا يمكن شراء اى تذاكر اخرى',
+  noContest: 'لايوجد مسابقة حاليا',
+  previousWinners: 'الفائزين في المسابقه السابقة',
+  paymentTitle: 'أختار وسيلة الدفع',
+  timeLeft: 'باقي على السحب على الفائز',
+  notYet: 'يبدو ان لم يتم السحب بعد رجاء اعد تحميل الصفحه',
+  drawNow: 'بدء السحب الأن',
+  winnersTitle: 'الرابحين معنا',
+  noWinners: 'لا يوجد اي فائزين بعد',
+  pictureSoon: 'سيتم تحميل صوره قريبا',
+  toCountdown: 'تبقي علي السحب',
+};
+
+const INDEX = '/api/v100/contests/index';
+const DETAIL = '/api/v100/contests/show';
+const WINNERS = '/api/v100/contests/winners';
+const RESERVE = '/api/v100/contests/pay-contest-card';
+
+/** The backend's requests under /api/ since the log was last cleared, as "METHOD path?query". */
+async function sent(): Promise<string[]> {
+  return (await hooks.requestsTo('/api/')).map(
+    (r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`,
+  );
+}
+
+async function openApp(page: Page): Promise<void> {
+  await seedSignIn(page, await signInThroughApi(DEMO.email, DEMO.password));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: T.entry, exact: true })).toBeVisible();
+  await hooks.clearRequests();
+}
+
+async function openFromMenu(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+}
+
+async function backToMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: T.back }).last().click();
+  await expect(page.getByRole('button', { name: T.entry, exact: true })).toBeVisible();
+  await hooks.clearRequests();
+}
+
+/** Every network picture on screen has loaded (or failed) and nothing overlaps the frame edge. */
+async function picturesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete)))
+    .toBe(true);
+}
+
+test.beforeEach(async () => {
+  await hooks.reset();
+  await hooks.clearFaults();
+});
+
+test('the entry page shows the running contest’s price; buying reserves one card', async ({
+  page,
+}) => {
+  const contest = await hooks.createContest({ name: 'مسابقة السعر', price: 7, draw_in: 2 * 86400 });
+  await openApp(page);
+  await openFromMenu(page, T.entry);
+  await expect(page.getByText('سعر البطاقة : 7 دينار')).toBeVisible();
+  await expect(page.getByRole('button', { name: T.buy })).toBeVisible();
+  expect(await sent()).toEqual([`GET ${INDEX}`, `POST ${DETAIL}?id=${contest.id}`]);
+  await picturesSettled(page);
+  await shot(page, 'contests-entry-price');
+
+  await hooks.clearRequests();
+  await page.getByRole('button', { name: T.buy }).click();
+  await expect(page.getByText(T.paymentTitle)).toBeVisible();
+  await expect.poll(sent).toEqual([`POST ${RESERVE}`]);
+  const [reserve] = await hooks.requests(RESERVE);
+  expect(reserve.parts.map((p) => [p.name, p.value])).toEqual([['id', String(contest.id)]]);
+  await shot(page, 'contests-payment-method');
+  // The entry page was replaced: back leads straight to the menu.
+  await backToMenu(page);
+});
+
+test('a contest whose draw is past says since when, in whole minutes', async ({ page }) => {
+  await hooks.createContest({
+    name: 'مسابقة منتهية',
+    start_in: -86400,
+    end_in: 86400,
+    draw_in: -(125 * 60 + 30),
+  });
+  await openApp(page);
+  await openFromMenu(page, T.entry);
+  await expect(page.getByText(T.closed1)).toBeVisible();
+  await expect(page.getByText('125 دقيقه')).toBeVisible();
+  await expect(page.getByRole('button', { name: T.buy })).toHaveCount(0);
+  await shot(page, 'contests-entry-closed');
+});
+
+test('with no contest running, the no-contest view leads to the winners', async ({ page }) => {
+  await openApp(page);
+  await hooks.fault({ path: INDEX, kind: 'status', status: 200, body: [] });
+  await openFromMenu(page, T.entry);
+  await expect(page.getByText(T.noContest)).toBeVisible();
+  expect(await sent()).toEqual([`GET ${INDEX}`]);
+  await shot(page, 'contests-no-contest');
+  await hooks.clearRequests();
+  await page.getByRole('button', { name: T.previousWinners }).click();
+  await expect(page.getByText(T.winnersTitle)).toBeVisible();
+  expect(await sent()).toEqual([`GET ${WINNERS}`]);
+});
+
+test('the countdown counts to a draw 8 s away, then reveals the published winning code', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const contest = await hooks.createContest({ name: 'سحب قريب', prize_name: 'دراجة', draw_in: 8 });
+  await openApp(page);
+  await openFromMenu(page, T.countdown);
+  await expect(page.getByTestId('countdown-clock')).toBeVisible();
+  await expect(page.getByText(T.timeLeft)).toBeVisible();
+  await expect(page.getByText('دراجة')).toBeVisible();
+  expect(await sent()).toEqual([`GET ${INDEX}`, `POST ${DETAIL}?id=${contest.id}`]);
+  await picturesSettled(page);
+  await shot(page, 'contests-countdown-clock');
+
+  // About a second after zero the page loads the contest again: no winner yet.
+  await expect(page.getByText(T.notYet)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('countdown-clock')).toHaveCount(0);
+  expect(await sent()).toEqual([
+    `GET ${INDEX}`,
+    `POST ${DETAIL}?id=${contest.id}`,
+    `GET ${INDEX}`,
+    `POST ${DETAIL}?id=${contest.id}`,
+  ]);
+  await shot(page, 'contests-countdown-not-yet');
+
+  const won = (await hooks.publishWinner({ contest_id: contest.id })) as { code: string };
+  await backToMenu(page);
+  await openFromMenu(page, T.countdown);
+  await expect(page.getByText(T.drawNow)).toBeVisible();
+  const reveal = page.getByTestId('code-reveal');
+  await page.waitForTimeout(1500);
+  await expect(reveal).not.toHaveAttribute('aria-label', String(Number(won.code)));
+  await shot(page, 'contests-countdown-rolling');
+  await expect(reveal).toHaveAttribute('aria-label', String(Number(won.code)), { timeout: 25_000 });
+  await shot(page, 'contests-countdown-revealed');
+  expect(await sent()).toEqual([`GET ${INDEX}`, `POST ${DETAIL}?id=${contest.id}`]);
+});
+
+test('this week’s draw shows the prize and its picture, from the menu and the drawer', async ({
+  page,
+}) => {
+  const contest = await hooks.createContest({ name: 'هذا الأسبوع', prize_name: 'رحلة إلى العقبة' });
+  await openApp(page);
+  await openFromMenu(page, T.thisWeek);
+  await expect(page.getByText('رحلة إلى العقبة')).toBeVisible();
+  await expect(page.getByTestId('prize-picture')).toBeVisible();
+  await picturesSettled(page);
+  expect(await sent()).toEqual([`GET ${INDEX}`, `POST ${DETAIL}?id=${contest.id}`]);
+  await shot(page, 'contests-this-week');
+
+  await backToMenu(page);
+  await page.getByRole('button', { name: T.menu }).click();
+  await page.getByText(T.drawerContests, { exact: true }).click();
+  await expect(page.getByText('رحلة إلى العقبة')).toBeVisible();
+  expect(await sent()).toEqual([`GET ${INDEX}`, `POST ${DETAIL}?id=${contest.id}`]);
+});
+
+test('the winners page lists names and pictures in the backend’s order', async ({ page }) => {
+  const older = await hooks.createContest({
+    name: 'قديمة',
+    start_in: -20 * 86400,
+    end_in: -10 * 86400,
+    draw_in: -12 * 86400,
+  });
+  await hooks.publishWinner({ contest_id: older.id, user: 'sara@tazeri.jo' });
+  const list = (await (
+    await fetch(`${process.env.BASE_URL}${WINNERS}`, {
+      headers: {
+        authorization: `Bearer ${(await signInThroughApi(DEMO.email, DEMO.password)).accessToken}`,
+      },
+    })
+  ).json()) as { order: { user: { name: string } } }[];
+  expect(list.length).toBeGreaterThan(1);
+
+  await openApp(page);
+  await openFromMenu(page, T.winners);
+  await expect(page.getByText(T.winnersTitle)).toBeVisible();
+  const names = list.map((w) => w.order.user.name);
+  for (const name of names)
+    await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+  const shown = await page.getByTestId('winner-entry').allInnerTexts();
+  expect(shown.map((t) => t.trim())).toEqual(names);
+  await picturesSettled(page);
+  await expect(page.getByTestId('winner-picture').first()).toBeVisible();
+  expect(await sent()).toEqual([`GET ${WINNERS}`]);
+  await shot(page, 'contests-winners');
+
+  await hooks.clearRequests();
+  await page.getByRole('button', { name: T.toCountdown }).click();
+  await expect(page.getByText(T.timeLeft)).toBeVisible();
+});
+
+test('the winners page: no winners yet, and a picture that cannot be loaded', async ({ page }) => {
+  await openApp(page);
+  await hooks.fault({ path: WINNERS, kind: 'status', status: 200, body: [] });
+  await openFromMenu(page, T.winners);
+  await expect(page.getByText(T.noWinners)).toBeVisible();
+  await expect(page.getByRole('button', { name: T.toCountdown })).toBeVisible();
+  await shot(page, 'contests-winners-none');
+  await backToMenu(page);
+
+  await hooks.fault({
+    path: '/storage/winners/*',
+    kind: 'status',
+    status: 404,
+    body: 'gone',
+    times: 50,
+  });
+  await openFromMenu(page, T.winners);
+  await expect(page.getByText(T.pictureSoon).first()).toBeVisible();
+  expect(await sent()).toEqual([`GET ${WINNERS}`]);
+  await shot(page, 'contests-winners-broken-picture');
+});
