@@ -145,7 +145,7 @@ function TheWinnderView(_: ZolStatelessView<TheWinnderController>): ReactElement
 }
 
 const styles = StyleSheet.create({
-  body: { flexGrow: 1, alignItems: 'center' },
+  body: { flex: 1, minHeight: 0, alignItems: 'center' },
   box: { alignSelf: 'stretch', flexShrink: 1, minHeight: 0 },
   title: { marginBottom: 8, alignItems: 'center' },
   list: { flex: 1 },
