@@ -9,6 +9,8 @@ import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
+import { decorative, iconHidden } from '../shell/a11y/media';
+import { touchBox } from '../shell/a11y/touch';
 import { FormField, FormKey } from '../shell/form';
 import { templet } from '../shell/MainTemplet';
 import { zolNavigatorReplace } from '../shell/navOps';
@@ -67,7 +69,7 @@ export class LogInPageController {
         hideCurrentSnack();
         showSnack(
           <View style={styles.welcome}>
-            <Ionicons name="checkmark" size={22} color="#4CAF50" />
+            <Ionicons name="checkmark" size={22} color="#4CAF50" {...iconHidden} />
             <Text style={styles.welcomeText}>{` ${UserAuth.user.name ?? ''}${WELCOME_TAIL}`}</Text>
           </View>,
         );
@@ -97,7 +99,7 @@ function LogInBody({ controller }: { controller: LogInPageController }): ReactEl
   const context = controller.pageContext;
   return (
     <View style={styles.body}>
-      <Image source={images.p4} style={styles.picture} contentFit="contain" />
+      <Image source={images.p4} style={styles.picture} contentFit="contain" {...decorative} />
       <View style={{ width: width * 0.7 }}>
         <FormField
           formKey={controller.formKey}
@@ -124,6 +126,7 @@ function LogInBody({ controller }: { controller: LogInPageController }): ReactEl
         onPress={() => {
           if (context) zolNavigatorReplace(context, pages.recoveryEmail().play);
         }}
+        style={FORGOT_TOUCH}
       >
         <CustomText text={FORGOT_PASSWORD} color={whiteA(0.7)} fontSizePreset={0.21} />
       </Pressable>
@@ -133,9 +136,11 @@ function LogInBody({ controller }: { controller: LogInPageController }): ReactEl
         onPress={() => {
           if (context) zolNavigatorReplace(context, pages.signUp().play);
         }}
-        style={styles.newAccount}
+        style={NEW_ACCOUNT_TOUCH}
       >
-        <CustomText text={NEW_ACCOUNT} fontSizePreset={0.232} />
+        <View style={styles.newAccount}>
+          <CustomText text={NEW_ACCOUNT} fontSizePreset={0.232} />
+        </View>
       </Pressable>
     </View>
   );
@@ -165,14 +170,20 @@ export function PasswardText({ controller }: { controller: LogInPageController }
             controller.showPassword = !controller.showPassword;
             redraw();
           }}
-          hitSlop={8}
+          style={EYE_TOUCH}
         >
-          <Ionicons name={shown ? 'eye' : 'eye-off'} size={24} color="#9E9E9E" />
+          <Ionicons name={shown ? 'eye' : 'eye-off'} size={24} color="#9E9E9E" {...iconHidden} />
         </Pressable>
       }
     />
   );
 }
+
+// Touch targets of 44 by 44 around what is drawn: the eye icon (24 by 26), the one-line link
+// (about 20 high) and the bordered box of the new-account button (162.4 by 42).
+const EYE_TOUCH = touchBox(24, 26);
+const FORGOT_TOUCH = touchBox(null, 20);
+const NEW_ACCOUNT_TOUCH = touchBox(162.4, 42);
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },

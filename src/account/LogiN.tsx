@@ -6,6 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
+import { decorative } from '../shell/a11y/media';
+import { touchBox } from '../shell/a11y/touch';
 import { templet } from '../shell/MainTemplet';
 import { zolNavigatorPush } from '../shell/navigation';
 import { MyTheme } from '../shell/theme';
@@ -39,7 +41,7 @@ function LogiNView({ box }: ZolStatelessView<LogiNController>): ReactElement {
 function LandingBody({ context }: { context: ViewContext | null }): ReactElement {
   return (
     <View style={styles.body}>
-      <Image source={images.p4} style={styles.picture} contentFit="contain" />
+      <Image source={images.p4} style={styles.picture} contentFit="contain" {...decorative} />
       <View style={styles.actions}>
         <CustomWhiteButton
           width={2.8}
@@ -57,7 +59,7 @@ function LandingBody({ context }: { context: ViewContext | null }): ReactElement
           onPress={() => {
             if (context) zolNavigatorPush(context, pages.signUp().play);
           }}
-          style={styles.textButton}
+          style={[styles.textButton, CREATE_ACCOUNT_TOUCH]}
         >
           <Text style={MyTheme.textStyle()}>{CREATE_ACCOUNT}</Text>
         </Pressable>
@@ -70,6 +72,9 @@ function LandingBody({ context }: { context: ViewContext | null }): ReactElement
     </View>
   );
 }
+
+// The text button is drawn about 35 high (its text and padding); 44 to the touch.
+const CREATE_ACCOUNT_TOUCH = touchBox(null, 35);
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },

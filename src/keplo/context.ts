@@ -16,6 +16,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** The back action is refused while the dialog is open. */
   refuseBack?: boolean;
+  /** The dialog's name for screen readers, in Arabic. */
+  label?: string;
 }
 
 export interface DialogHandle {

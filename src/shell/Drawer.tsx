@@ -13,6 +13,7 @@ import type { ViewContext } from '../keplo';
 import { openLink } from '../platform/links';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
+import { iconHidden } from './a11y/media';
 import { zolNavigatorPush } from './navOps';
 import { ORANGE, whiteA } from './theme';
 import { CustomText, CustomWhiteButton, NetworkCircle } from './views';
@@ -81,7 +82,7 @@ export function DrawerTools({ context }: { context: ViewContext }): ReactElement
           <View style={styles.bandRow}>
             <CustomText text={DRAWER_TEXTS.messages} fontSizePreset={0.26} />
             <CustomText text={DRAWER_TEXTS.comingSoon} color={AMBER} fontSizePreset={0.17} />
-            <Ionicons name="chevron-back" size={20} color="#FFFFFF" />
+            <Ionicons name="chevron-back" size={20} color="#FFFFFF" {...iconHidden} />
           </View>
           <View style={styles.line} />
         </View>
@@ -157,7 +158,7 @@ function PersonPlaceholder({ size }: { size: number }): ReactElement {
       testID="pic-placeholder"
       accessibilityLabel="لا توجد صورة"
     >
-      <Ionicons name="person" size={size} color={GREY} />
+      <Ionicons name="person" size={size} color={GREY} {...iconHidden} />
     </View>
   );
 }
@@ -178,7 +179,10 @@ export function PicWidget({
 }
 
 export function openSettingsDialog(context: ViewContext): void {
-  context.dialogs.open(() => <SettingsDialog fallback={context} />, { barrierDismissible: true });
+  context.dialogs.open(() => <SettingsDialog fallback={context} />, {
+    barrierDismissible: true,
+    label: DRAWER_TEXTS.settings,
+  });
 }
 
 /** Hello and the two account buttons; it stays open beneath the page a button opens. */

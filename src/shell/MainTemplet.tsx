@@ -2,9 +2,11 @@
 // button, optional large logo, the body, the footer links and an optional back arrow.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import {
+  BackHandler,
   Keyboard,
   Pressable,
   ScrollView,
@@ -20,6 +22,11 @@ import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolBox, ZolStatelessView } from '../keplo';
 import { pages, signIn } from '../pages/table';
 import type { Page } from '../pages/table';
+import { iconHidden, pictureNamed, decorative, PICTURE_NAMES } from './a11y/media';
+import { Banner, LANDMARK_NAMES, MainRegion, NavRegion, OverlayNav } from './a11y/landmarks';
+import { useInert } from './a11y/focus';
+import { DrawerPanel } from './a11y/modal';
+import { MIN_TOUCH, touchBox } from './a11y/touch';
 import { DrawerTools } from './Drawer';
 import { EdgeSwipe } from './edgeSwipe';
 import { platformPush } from './navOps';
@@ -95,6 +102,20 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   const width = area?.width ?? window.width;
   const height = area?.height ?? window.height;
   const signedIn = !!signIn.user().name;
+  // Android's back action closes an open drawer first (on the page on top only).
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      setOpenState(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, navigation]);
+  // While the drawer is open, the page beneath is out of reach of Tab and screen readers.
+  const frame = useRef<View>(null);
+  useInert(frame, open);
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
@@ -107,11 +128,15 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
         swipeEnabled
         swipeEdgeWidth={32}
         drawerStyle={styles.drawer}
-        renderDrawerContent={() =>
-          context && (opened || open) ? <DrawerTools context={context} /> : null
-        }
+        overlayAccessibilityLabel={DRAWER_NAMES.overlay}
+        renderDrawerContent={() => (
+          <DrawerPanel open={open} onClose={() => setOpen(false)} label={DRAWER_NAMES.drawer}>
+            {context && (opened || open) ? <DrawerTools context={context} /> : null}
+          </DrawerPanel>
+        )}
       >
         <View
+          ref={frame}
           style={styles.frame}
           onLayout={(e) =>
             setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
@@ -122,44 +147,70 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
             contentContainerStyle={{ height: height + keyboard }}
           >
             <View style={styles.column}>
-              <View style={[styles.logoBar, { flex: 28 }]}>
-                <Image source={images.p1} style={styles.smallLogo} contentFit="contain" />
+              <Banner style={[styles.logoBar, { flex: 28 }]}>
+                <Image
+                  source={images.p1}
+                  style={styles.smallLogo}
+                  contentFit="contain"
+                  {...pictureNamed(PICTURE_NAMES.logo)}
+                />
                 {signedIn ? (
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="القائمة"
                     onPress={() => setOpen(true)}
-                    hitSlop={8}
+                    style={MENU_TOUCH}
                   >
-                    <Ionicons name="menu" size={35} color="#FFFFFF" />
+                    <Ionicons name="menu" size={35} color="#FFFFFF" {...iconHidden} />
                   </Pressable>
                 ) : (
                   <View style={styles.menuSpace} />
                 )}
-              </View>
+              </Banner>
               {app.showLogo ? (
                 <View style={[styles.largeLogoBox, { flex: 55 }]}>
-                  <Image source={images.p2} style={styles.largeLogo} contentFit="contain" />
+                  <Image
+                    source={images.p2}
+                    style={styles.largeLogo}
+                    contentFit="contain"
+                    {...decorative}
+                  />
                 </View>
               ) : null}
-              <View style={{ flex: app.showLogo ? 160 : 215 }}>{app.body}</View>
-              <View style={[styles.footer, { flex: 20 }]}>
+              <MainRegion style={{ flex: app.showLogo ? 160 : 215 }}>
+                {/* The body scrolls within its area, clear of the back arrow's strip. */}
+                <ScrollView
+                  keyboardShouldPersistTaps="handled"
+                  nestedScrollEnabled
+                  contentContainerStyle={[
+                    styles.bodyContent,
+                    app.showBack ? { paddingRight: backArrowReach(width, height) } : null,
+                  ]}
+                >
+                  {app.body}
+                </ScrollView>
+              </MainRegion>
+              <NavRegion label={LANDMARK_NAMES.footer} style={[styles.footer, { flex: 20 }]}>
                 {footerLinks.map((link) => (
                   <Pressable
                     key={link.text}
                     accessibilityRole="button"
                     accessibilityLabel={link.text}
                     onPress={context ? () => platformPush(context, link.page().play) : undefined}
-                    style={styles.footerButton}
+                    style={[styles.footerButton, FOOTER_TOUCH]}
                   >
                     <Text style={MyTheme.textStyle({ fontSizePreset: 0.24 })}>{link.text}</Text>
                   </Pressable>
                 ))}
-              </View>
+              </NavRegion>
             </View>
           </ScrollView>
           {!open ? <EdgeSwipe onOpen={() => setOpen(true)} /> : null}
-          {app.showBack ? <BackArrow context={context} width={width} height={height} /> : null}
+          {app.showBack ? (
+            <OverlayNav label={LANDMARK_NAMES.back}>
+              <BackArrow context={context} width={width} height={height} />
+            </OverlayNav>
+          ) : null}
         </View>
       </Drawer>
     </SafeAreaView>
@@ -176,17 +227,43 @@ function BackArrow({
   height: number;
 }): ReactElement {
   const size = height * 0.05;
+  // Room around the arrow up to 44 by 44 to the touch; the arrow itself stays where it is.
+  const pad = Math.max(0, (MIN_TOUCH - size) / 2);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="رجوع"
       onPress={() => context?.navigation.maybePop()}
-      style={[styles.back, { right: width * 0.02, top: height / 2 - size }]}
+      style={[
+        styles.back,
+        { right: width * 0.02 - pad, top: height / 2 - size - pad, padding: pad },
+      ]}
     >
-      <Ionicons name="chevron-forward" size={size} color={whiteA(0.24)} />
+      <Ionicons name="chevron-forward" size={size} color={whiteA(0.24)} {...iconHidden} />
     </Pressable>
   );
 }
+
+/**
+ * How far the back arrow's touch box reaches in from the right edge: the body keeps that strip
+ * free, so that no field, button or link lies under the arrow.
+ */
+function backArrowReach(width: number, height: number): number {
+  const size = height * 0.05;
+  const pad = Math.max(0, (MIN_TOUCH - size) / 2);
+  return width * 0.02 + size + pad + 4;
+}
+
+/** The drawer's names for screen readers. */
+export const DRAWER_NAMES = {
+  drawer: 'القائمة الجانبية',
+  overlay: 'إغلاق القائمة',
+} as const;
+
+// The menu icon is drawn 35 by 38; its button is 44 by 44 to the touch.
+const MENU_TOUCH = touchBox(35, 38);
+// The footer's text buttons are about 31 high as drawn (text and padding).
+const FOOTER_TOUCH = touchBox(null, 31);
 
 /** Builds the template around a screen's body, as every page view does in its build. */
 export function templet(body: ReactElement, showLogo: boolean, showBack: boolean): ReactElement {
@@ -200,7 +277,9 @@ const styles = StyleSheet.create({
   drawer: { backgroundColor: '#FFFFFF', width: '75%' },
   frame: { flex: 1, backgroundColor: ORANGE },
   column: { flex: 1, justifyContent: 'space-between' },
+  bodyContent: { flexGrow: 1 },
   logoBar: {
+    minHeight: 70,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

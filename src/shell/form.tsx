@@ -1,10 +1,12 @@
 // Forms whose typed text outlives the views that show it: a FormKey keeps each field's text and
 // message, so a page frame made afresh by a redraw finds the form as the user left it.
-import React, { useEffect, useReducer } from 'react';
+import React, { useEffect, useId, useReducer } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
+import { FIELD_MESSAGE_COLOR, fieldMessageProps } from './a11y/field';
+import { MIN_TOUCH } from './a11y/touch';
 import { emailKeyboard } from './emailKeyboard';
 import { MyTheme, whiteA } from './theme';
 
@@ -107,8 +109,6 @@ export interface FormFieldProps {
   inputStyle?: StyleProp<TextStyle>;
 }
 
-const ERROR_COLOR = '#B3261E';
-
 export function FormField(props: FormFieldProps): ReactElement {
   const { formKey, name } = props;
   const entry = formKey.field(name, props.initialValue, props.validator, props.onSaved);
@@ -117,6 +117,7 @@ export function FormField(props: FormFieldProps): ReactElement {
   const filled = props.variant === 'filled';
   const accessibleName = props.label ?? props.accessibleName ?? props.hint ?? name;
   const keyboard = props.email ? emailKeyboard : { keyboardType: props.keyboardType };
+  const message = fieldMessageProps(`${useId()}-message`, entry.error);
 
   return (
     <View style={props.style}>
@@ -127,6 +128,7 @@ export function FormField(props: FormFieldProps): ReactElement {
         <TextInput
           accessibilityLabel={accessibleName}
           aria-label={accessibleName}
+          {...message.input}
           defaultValue={entry.text}
           onChangeText={(text) => formKey.setText(name, text)}
           placeholder={props.hint}
@@ -150,7 +152,7 @@ export function FormField(props: FormFieldProps): ReactElement {
         <Text
           style={[styles.error, { fontFamily: MyTheme.textStyle().fontFamily }]}
           numberOfLines={props.errorLines ?? 5}
-          accessibilityLiveRegion="polite"
+          {...message.message}
         >
           {entry.error}
         </Text>
@@ -164,9 +166,17 @@ const styles = StyleSheet.create({
   trailing: { marginHorizontal: 8 },
   underline: { borderBottomWidth: 1, borderBottomColor: whiteA(0.54) },
   filled: { backgroundColor: '#FFFFFF', borderRadius: 4 },
-  input: { flex: 1, minWidth: 0, paddingVertical: 8, fontSize: 16, textAlign: 'right' },
+  // 44 high: a field is a touch target like any control.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: MIN_TOUCH,
+    paddingVertical: 8,
+    fontSize: 16,
+    textAlign: 'right',
+  },
   underlineText: { color: '#FFFFFF' },
   filledText: { color: '#000000', paddingHorizontal: 8 },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
-  error: { color: ERROR_COLOR, fontSize: 12, marginTop: 4, textAlign: 'right' },
+  error: { color: FIELD_MESSAGE_COLOR, fontSize: 12, marginTop: 4, textAlign: 'right' },
 });

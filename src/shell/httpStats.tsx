@@ -25,6 +25,7 @@ import { ZolViewContext, unset } from '../keplo';
 import type { ViewContext } from '../keplo';
 import { debugLog } from '../platform/log';
 import { hideToast } from '../platform/toast';
+import { iconHidden } from './a11y/media';
 import { MyTheme, ORANGE } from './theme';
 
 export type ButtonState = 'idle' | 'loading' | 'success' | 'fail';
@@ -99,7 +100,7 @@ export class ZolHttpRequestsStates {
           }}
         />
       ),
-      { barrierDismissible: false, refuseBack: true },
+      { barrierDismissible: false, refuseBack: true, label: message },
     );
   }
 
@@ -150,7 +151,7 @@ function FailureDialog({
         style={styles.tryAgain}
       >
         <Text style={styles.tryAgainText}>{TRY_AGAIN}</Text>
-        <Ionicons name="arrow-back" size={18} color="#2196F3" />
+        <Ionicons name="arrow-back" size={18} color="#2196F3" {...iconHidden} />
       </Pressable>
     </View>
   );
@@ -212,7 +213,9 @@ export function FutuerButton(props: FutuerButtonProps): ReactElement {
         <ActivityIndicator size={35} color="#FFFFFF" />
       ) : (
         <View style={styles.lookRow}>
-          {look.icon ? <Ionicons name={look.icon} size={24} color={look.iconColor} /> : null}
+          {look.icon ? (
+            <Ionicons name={look.icon} size={24} color={look.iconColor} {...iconHidden} />
+          ) : null}
           <Text style={[props.textStyle, styles.lookText]}>{look.text}</Text>
         </View>
       )}
@@ -314,7 +317,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dialogText: { fontSize: 14, color: '#000000', textAlign: 'center', fontFamily: 'Vuvezoriza' },
-  tryAgain: { margin: 8, flexDirection: 'row', alignItems: 'center', gap: 6, padding: 4 },
+  // The text button is drawn as its text and arrow; its box is 44 high to the touch.
+  tryAgain: {
+    marginHorizontal: 8,
+    minHeight: 44,
+    minWidth: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 4,
+  },
   tryAgainText: { color: '#2196F3', fontSize: 14 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicatorBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
@@ -324,5 +336,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingVertical: 6,
+    minHeight: 44,
+    justifyContent: 'center',
   },
 });

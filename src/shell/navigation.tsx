@@ -8,6 +8,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { ZolViewContext } from '../keplo';
 import type { DialogHandle, DialogOptions, PageNavigator, ViewContext } from '../keplo';
+import { Covered, ModalFrame } from './a11y/modal';
 
 /** The first page: the start-up view, then the first screen. */
 export const HOME_ROUTE = 'home';
@@ -33,6 +34,11 @@ export function takePage(id: string): PageFunction | undefined {
   return registry.get(id);
 }
 
+/** After a clearing navigation: the pages of the cleared stack can no longer be built again. */
+function forgetPagesBut(kept: string): void {
+  for (const id of [...registry.keys()]) if (id !== kept) registry.delete(id);
+}
+
 type Nav = NavigationProp<ParamListBase>;
 
 export function makeNavigator(navigation: Nav): PageNavigator {
@@ -50,7 +56,18 @@ export function makeNavigator(navigation: Nav): PageNavigator {
       navigation.dispatch(StackActions.replace(r.name, r.params));
     },
     reset(page) {
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [route(page)] }));
+      const r = route(page);
+      forgetPagesBut(r.params.id);
+      // The stack keeps its own key: in a browser the history then goes back to the app's first
+      // entry and writes the new page there, so that Back leaves the app instead of returning to
+      // a page of the cleared stack (a new key would only overwrite the current entry).
+      const stack = navigation.getState?.();
+      const only = { key: `${r.name}-${r.params.id}`, name: r.name, params: r.params };
+      navigation.dispatch(
+        CommonActions.reset(
+          stack ? { ...stack, index: 0, routes: [only] } : { index: 0, routes: [only] },
+        ),
+      );
     },
     maybePop() {
       if (!navigation.canGoBack()) return false;
@@ -72,6 +89,9 @@ interface OpenDialog {
 }
 
 let nextDialogId = 1;
+
+/** The name of a dialog that gives none of its own. */
+const DIALOG_LABEL = 'نافذة';
 
 /**
  * One page of the stack: gives its content a view context (navigation and dialogs) and draws the
@@ -120,7 +140,7 @@ export function PageHost({
   return (
     <ZolViewContext.Provider value={context}>
       <View style={styles.fill}>
-        {children}
+        <Covered covered={hasDialogs}>{children}</Covered>
         {dialogs.map((d) => (
           <View key={d.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]}>
             <Pressable
@@ -131,7 +151,13 @@ export function PageHost({
               }}
             />
             <View style={styles.dialogCenter} pointerEvents="box-none">
-              {d.render(() => close(d.id))}
+              {/* Escape is the browser's back action: refused where the dialog refuses back. */}
+              <ModalFrame
+                label={d.options.label ?? DIALOG_LABEL}
+                onEscape={d.options.refuseBack ? undefined : () => close(d.id)}
+              >
+                {d.render(() => close(d.id))}
+              </ModalFrame>
             </View>
           </View>
         ))}

@@ -1,15 +1,26 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
 import { TOAST_DURATION_MS, setToastPresenter } from '../platform/toast';
+import { pinAppFrame } from './a11y/focus';
+import { Covered } from './a11y/modal';
 import { FONT_FAMILY } from './theme';
 
+// A toast is an alert only while it is on screen: once it has gone (its view slides away and
+// waits below the screen for the next one) screen readers find nothing of it.
 const config: ToastConfig = {
-  tazeri: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+  tazeri: ({ text1, isVisible }) => (
+    <View
+      style={styles.toast}
+      accessible={isVisible}
+      accessibilityRole={isVisible ? 'alert' : undefined}
+      accessibilityLiveRegion={isVisible ? 'polite' : 'none'}
+      accessibilityElementsHidden={!isVisible}
+      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
+    >
       <Text style={styles.text} testID="toast-text">
         {text1}
       </Text>
@@ -19,24 +30,34 @@ const config: ToastConfig = {
 
 /** The one global toast host; any code shows toasts through platform/toast. */
 export function ToastHost(): ReactElement {
-  useEffect(
-    () =>
-      setToastPresenter({
-        show: (text) =>
-          Toast.show({
-            type: 'tazeri',
-            text1: text,
-            visibilityTime: TOAST_DURATION_MS,
-            position: 'bottom',
-          }),
-        hide: () => Toast.hide(),
-      }),
-    [],
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    // Focus never scrolls the app's frame towards the toast waiting below the screen.
+    pinAppFrame();
+    return setToastPresenter({
+      show: (text) => {
+        setShown(true);
+        Toast.show({
+          type: 'tazeri',
+          text1: text,
+          visibilityTime: TOAST_DURATION_MS,
+          position: 'bottom',
+          onHide: () => setShown(false),
+        });
+      },
+      hide: () => Toast.hide(),
+    });
+  }, []);
+  // Between toasts the host is out of reach: nothing invisible takes focus.
+  return (
+    <Covered covered={!shown} style={styles.layer} pointerEvents="box-none">
+      <Toast config={config} position="bottom" bottomOffset={60} />
+    </Covered>
   );
-  return <Toast config={config} position="bottom" bottomOffset={60} />;
 }
 
 const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   toast: {
     maxWidth: '90%',
     backgroundColor: 'rgba(50,50,50,0.92)',

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { decorative } from './a11y/media';
 import { MyTheme, ORANGE, SCALE, WHITE } from './theme';
 
 export const images = {
@@ -100,6 +101,7 @@ export function Ticket({
         style={{ width, aspectRatio: 259 / 150 }}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        {...decorative}
       />
       <View style={[StyleSheet.absoluteFill, styles.center]}>
         <CustomText text={TICKET_NOTE} color={ORANGE} fontSizePreset={size * 0.05} />
@@ -149,6 +151,7 @@ export function WatingScreen({
               source={images.p2}
               style={{ width: 147, aspectRatio: 203 / 100, marginBottom: 28 }}
               contentFit="contain"
+              {...decorative}
             />
             <View style={{ margin: 14 }}>
               <CustomText text={WAITING_TEXT} />

@@ -10,6 +10,9 @@ import { ZolViewContext } from '../../keplo';
 import { imagePicker } from '../../platform/picker';
 import { debugLog } from '../../platform/log';
 import { showToast } from '../../platform/toast';
+import { MainRegion } from '../../shell/a11y/landmarks';
+import { iconHidden } from '../../shell/a11y/media';
+import { touchBox } from '../../shell/a11y/touch';
 import { FONT_FAMILY } from '../../shell/theme';
 import { UserAuth } from '../UserAuth';
 
@@ -77,17 +80,16 @@ export function ZolImageCroper({
 
   const picture = UserAuth.user.pickedImageFile;
   return (
-    <View style={styles.page}>
+    <MainRegion style={styles.page}>
       <View style={styles.bar}>
         {context?.navigation.canGoBack() ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={PICKER_LABELS.back}
             onPress={() => context.navigation.maybePop()}
-            hitSlop={8}
-            style={styles.barButton}
+            style={[styles.barButton, BACK_TOUCH]}
           >
-            <Ionicons name="arrow-forward" size={24} color="#FFFFFF" />
+            <Ionicons name="arrow-forward" size={24} color="#FFFFFF" {...iconHidden} />
           </Pressable>
         ) : null}
         <Text style={styles.title} accessibilityRole="header">
@@ -125,7 +127,7 @@ export function ZolImageCroper({
           }}
         />
       </View>
-    </View>
+    </MainRegion>
   );
 }
 
@@ -153,10 +155,13 @@ function RoundButton({
         { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Ionicons name={icon} size={24} color="#FFFFFF" />
+      <Ionicons name={icon} size={24} color="#FFFFFF" {...iconHidden} />
     </Pressable>
   );
 }
+
+// The back button is drawn 32 by 34 (the arrow and its padding); 44 by 44 to the touch.
+const BACK_TOUCH = touchBox(32, 34);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FAFAFA' },

@@ -6,6 +6,8 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { pictureFolders, pictureUrl } from '../../backend';
+// The pictures here are inside the area's button, whose name says what it is for.
+import { decorative } from '../../shell/a11y/media';
 import { NetworkCircle, images } from '../../shell/views';
 import { UserAuth } from '../UserAuth';
 import { SIGN_UP_TEXTS as T } from './texts';
@@ -20,6 +22,7 @@ export function PictureArea({ onTap }: { onTap: () => void }): ReactElement {
         style={styles.picked}
         contentFit="cover"
         testID="picked-picture"
+        {...decorative}
       />
     );
   } else if (image) {
@@ -28,11 +31,15 @@ export function PictureArea({ onTap }: { onTap: () => void }): ReactElement {
         uri={pictureUrl(pictureFolders.users, image)}
         size={105}
         testID="stored-picture"
-        placeholder={<Image source={images.p3} style={styles.p3} testID="picture-loading" />}
+        placeholder={
+          <Image source={images.p3} style={styles.p3} testID="picture-loading" {...decorative} />
+        }
       />
     );
   } else {
-    picture = <Image source={images.addPic} style={styles.addPic} testID="add-picture" />;
+    picture = (
+      <Image source={images.addPic} style={styles.addPic} testID="add-picture" {...decorative} />
+    );
   }
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={T.picture} onPress={onTap}>

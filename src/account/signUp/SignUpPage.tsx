@@ -12,6 +12,7 @@ import { debugLog } from '../../platform/log';
 import { showToast } from '../../platform/toast';
 import { FormKey } from '../../shell/form';
 import type { Validator } from '../../shell/form';
+import { decorative } from '../../shell/a11y/media';
 import { templet } from '../../shell/MainTemplet';
 import { zolNavigatorPush } from '../../shell/navOps';
 import { CustomText, CustomWhiteButton, WatingScreen, images } from '../../shell/views';
@@ -206,7 +207,9 @@ function SignUpBody({
     <View style={styles.body}>
       <PictureArea onTap={() => void controller.getImage()} />
       {signUp ? null : <CustomText text={T.title} fontSizePreset={0.3} />}
-      {signUp ? <Image source={images.p5} style={styles.p5} contentFit="contain" /> : null}
+      {signUp ? (
+        <Image source={images.p5} style={styles.p5} contentFit="contain" {...decorative} />
+      ) : null}
       <_Form2 scrollController={scrollController} controller={controller} />
       <CustomWhiteButton
         width={3}

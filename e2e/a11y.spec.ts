@@ -1,0 +1,373 @@
+// Accessibility of every screen and dialog in the browser at 390x844: axe-core finds nothing
+// critical or serious except contrast on the colour pairs the design fixes; the keyboard walks the
+// forms in reading order, dialogs and the drawer keep Tab inside and close on Escape where they
+// may; every control is at least 44 by 44 to the touch; focus never scrolls the app frame.
+import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+import { axeFindings, counted, fixedPairOf, saveFindings, unexcused } from './axe';
+import { hooks, seedSignIn, shot, signInThroughApi } from './helpers';
+
+const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
+
+const T = {
+  logIn: 'تسجيل الدخول',
+  createAccount: 'انشاء حساب',
+  userName: 'البريد الالكترونى او رقم الهاتف',
+  password: 'كلمة المرور',
+  showPassword: 'إظهار كلمة المرور',
+  forgot: 'هل نسيت كلمه المرور ؟',
+  newAccount: 'إنشاء حساب جديد',
+  about: 'من نحن',
+  terms: 'الشروط والأحكام',
+  contact: 'اتصل بنا',
+  back: 'رجوع',
+  menu: 'القائمة',
+  firstMenuEntry: 'دخول المسابقة',
+  settings: 'الإعدادات',
+  signOut: 'تسجيل خروج',
+  editProfile: 'تعديل الملف الشخصي',
+  changePassword: 'تعديل كلمه المرورو',
+  pictureArea: 'اختيار صورة الملف الشخصي',
+  pickTitle: 'رجاء اختار صورة',
+  recoveryEmail: 'البريد الالكتروني',
+  recoveryCode: 'رمز البريد الاكتروني',
+  recoveryPassword: 'الباسورد',
+  confirm: 'تاكيد',
+  tryAgain: 'try again',
+  emptyField: 'Please enter some text',
+  firstName: 'الاسم الاول',
+};
+
+// ---------------------------------------------------------------------------------------------
+// Ways to each screen
+
+async function signedIn(page: Page): Promise<void> {
+  await seedSignIn(page, await signInThroughApi(DEMO.email, DEMO.password));
+}
+
+async function landing(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: T.createAccount, exact: true })).toBeVisible();
+}
+
+async function logInForm(page: Page): Promise<void> {
+  await landing(page);
+  await page.getByRole('button', { name: T.logIn, exact: true }).click();
+  await expect(page.getByLabel(T.userName)).toBeVisible();
+}
+
+async function logInMessages(page: Page): Promise<void> {
+  await logInForm(page);
+  await page.getByRole('button', { name: T.logIn, exact: true }).click();
+  await expect(page.getByText(T.emptyField)).toHaveCount(2);
+}
+
+async function menu(page: Page): Promise<void> {
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: T.firstMenuEntry })).toBeVisible();
+}
+
+async function drawerOpen(page: Page): Promise<void> {
+  await menu(page);
+  await page.getByRole('button', { name: T.menu }).click();
+  await expect(page.getByRole('button', { name: T.signOut })).toBeInViewport({ ratio: 1 });
+  await settle(page);
+}
+
+async function settingsDialog(page: Page): Promise<void> {
+  await drawerOpen(page);
+  await page.getByRole('button', { name: T.settings }).click();
+  await expect(page.getByRole('button', { name: T.editProfile })).toBeVisible();
+}
+
+async function signUp(page: Page): Promise<void> {
+  await landing(page);
+  await page.getByRole('button', { name: T.createAccount, exact: true }).click();
+  await expect(page.getByLabel(T.firstName)).toBeVisible();
+}
+
+async function profile(page: Page): Promise<void> {
+  await settingsDialog(page);
+  await page.getByRole('button', { name: T.editProfile }).click();
+  await expect(page.getByLabel(T.firstName)).toBeVisible();
+}
+
+async function picker(page: Page): Promise<void> {
+  await signUp(page);
+  await page.getByRole('button', { name: T.pictureArea }).click();
+  await expect(page.getByText(T.pickTitle)).toBeVisible();
+}
+
+async function recoveryEmail(page: Page): Promise<void> {
+  await logInForm(page);
+  await page.getByRole('button', { name: T.forgot }).click();
+  await expect(page.getByLabel(T.recoveryEmail, { exact: true })).toBeVisible();
+}
+
+async function requestFailure(page: Page): Promise<void> {
+  await recoveryEmail(page);
+  await page.getByLabel(T.recoveryEmail, { exact: true }).fill('nobody@example.jo');
+  await page.getByRole('button', { name: T.confirm }).click();
+  await expect(page.getByRole('button', { name: T.tryAgain })).toBeVisible();
+}
+
+async function recoveryCode(page: Page): Promise<void> {
+  await recoveryEmail(page);
+  await page.getByLabel(T.recoveryEmail, { exact: true }).fill(DEMO.email);
+  await page.getByRole('button', { name: T.confirm }).click();
+  await expect(page.getByLabel(T.recoveryCode)).toBeVisible();
+}
+
+async function recoveryPassword(page: Page): Promise<void> {
+  await recoveryCode(page);
+  await page.getByLabel(T.recoveryCode).fill(await hooks.resetCode(DEMO.email));
+  await page.getByRole('button', { name: T.confirm }).click();
+  await expect(page.getByLabel(T.recoveryPassword, { exact: true })).toBeVisible();
+}
+
+/** Lets transitions (the drawer's slide, toasts) come to rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+const SCREENS: [string, (page: Page) => Promise<void>][] = [
+  ['landing', landing],
+  ['log-in form', logInForm],
+  ['log-in form with messages', logInMessages],
+  ['main menu', menu],
+  ['drawer', drawerOpen],
+  ['settings dialog', settingsDialog],
+  ['sign-up', signUp],
+  ['profile', profile],
+  ['picker', picker],
+  ['recovery e-mail', recoveryEmail],
+  ['request failure dialog', requestFailure],
+  ['recovery code', recoveryCode],
+  ['recovery new password', recoveryPassword],
+];
+
+test.beforeEach(async () => {
+  await hooks.clearFaults();
+});
+
+// ---------------------------------------------------------------------------------------------
+// axe on every screen
+
+test.describe('axe finds nothing critical or serious', () => {
+  for (const [name, open] of SCREENS) {
+    test(name, async ({ page }) => {
+      await open(page);
+      await settle(page);
+      const found = await axeFindings(page);
+      saveFindings(name, found);
+      await shot(page, `a11y-${name}`);
+      // Each finding is judged on its own: a contrast finding passes only on a fixed pair.
+      const left = unexcused(found).map((n) => `${n.rule} ${n.target} ${n.html}`);
+      expect(left, `${name}: findings other than the fixed colour pairs`).toEqual([]);
+      for (const n of counted(found)) expect(fixedPairOf(n), n.target).toBeDefined();
+    });
+  }
+});
+
+// ---------------------------------------------------------------------------------------------
+// Keyboard
+
+/** The accessible name of the focused element: its label, or its text. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    return (el.getAttribute('aria-label') ?? el.innerText ?? '').trim();
+  });
+}
+
+/** The focused element is drawn, inside the window, and not under the drawer's hidden side. */
+async function focusedIsOnScreen(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      return false;
+    const r = el.getBoundingClientRect();
+    return (
+      r.width > 0 &&
+      r.height > 0 &&
+      r.right > 0 &&
+      r.left < innerWidth &&
+      r.bottom > 0 &&
+      r.top < innerHeight
+    );
+  });
+}
+
+async function focusedInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
+}
+
+async function blur(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+test.describe('keyboard', () => {
+  test('Tab walks the log-in form in reading order and reaches nothing hidden', async ({
+    page,
+  }) => {
+    await logInForm(page);
+    await blur(page);
+    const order = [
+      T.userName,
+      T.password,
+      T.showPassword,
+      T.logIn,
+      T.forgot,
+      T.newAccount,
+      T.about,
+      T.terms,
+      T.contact,
+      T.back,
+    ];
+    // One round of Tab, until the first field comes round again: every stop is on screen.
+    const seen: string[] = [];
+    const hidden: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const name = await focusedName(page);
+      if (name === '' && (await page.evaluate(() => document.activeElement === document.body)))
+        continue;
+      if (name === order[0] && seen.length > 0) break;
+      seen.push(name);
+      if (!(await focusedIsOnScreen(page))) hidden.push(name);
+    }
+    expect(seen).toEqual(order);
+    expect(hidden).toEqual([]);
+    // The form's parts are laid out top to bottom in that order.
+    const tops: number[] = [];
+    for (const name of order.slice(0, 6)) {
+      const el =
+        name === T.userName || name === T.password
+          ? page.getByLabel(name, { exact: true })
+          : page.getByRole('button', { name, exact: true });
+      tops.push((await el.boundingBox())!.y);
+    }
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+  });
+
+  test('focusing every control never scrolls the app frame', async ({ page }) => {
+    for (const open of [logInForm, menu]) {
+      await open(page);
+      await blur(page);
+      for (let i = 0; i < 16; i++) await page.keyboard.press('Tab');
+      const scrolled = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('body, body *'))
+          .filter((el) => el.scrollTop > 0 || el.scrollLeft > 0)
+          .filter((el) => !/(auto|scroll)/.test(getComputedStyle(el).overflowY))
+          .map((el) => `${el.tagName} ${el.getAttribute('data-testid') ?? ''} ${el.scrollTop}`),
+      );
+      expect(scrolled).toEqual([]);
+      expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    }
+  });
+
+  test('the drawer takes focus, keeps Tab inside, closes on Escape and gives focus back', async ({
+    page,
+  }) => {
+    await menu(page);
+    const menuButton = page.getByRole('button', { name: T.menu });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: T.signOut })).toBeInViewport({ ratio: 1 });
+    await expect.poll(() => focusedInside(page, '[data-testid="side-drawer"]')).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusedInside(page, '[data-testid="side-drawer"]'), key).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: T.signOut })).not.toBeInViewport();
+    await expect(menuButton).toBeFocused();
+  });
+
+  test('the settings dialog: role, focus, Tab inside, Escape closes, focus back', async ({
+    page,
+  }) => {
+    await settingsDialog(page);
+    // The drawer beneath is out of reach while the dialog is open: one dialog, named.
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toHaveAccessibleName(T.settings);
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect.poll(() => focusedInside(page, '[role="dialog"]')).toBe(true);
+    const names: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusedInside(page, '[role="dialog"]'), key).toBe(true);
+      names.push(await focusedName(page));
+    }
+    expect(new Set(names)).toEqual(new Set([T.editProfile, T.changePassword]));
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('settings-dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: T.settings })).toBeFocused();
+    // Escape again closes the drawer beneath.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: T.signOut })).not.toBeInViewport();
+  });
+
+  test('the request failure dialog takes focus, keeps it, and refuses Escape', async ({ page }) => {
+    await requestFailure(page);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect.poll(() => focusedInside(page, '[role="dialog"]')).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusedName(page), key).toBe(T.tryAgain);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: T.confirm })).toBeFocused();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Touch targets
+
+/** Boxes of every control the keyboard can reach now, with its name. */
+async function controlBoxes(page: Page, within?: Locator) {
+  const root = within ?? page.locator('body');
+  return root.evaluate((scope) => {
+    const focusable = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+    return Array.from(scope.querySelectorAll<HTMLElement>(focusable))
+      .filter((el) => !(el as HTMLButtonElement).disabled)
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+      .filter((el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: false }))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      })
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const name = el.getAttribute('aria-label') ?? el.innerText ?? el.tagName;
+        return { name: name.trim(), width: Math.round(r.width), height: Math.round(r.height) };
+      });
+  });
+}
+
+test.describe('every control is at least 44 by 44 to the touch', () => {
+  const cases: [string, (page: Page) => Promise<void>, string[]][] = [
+    ['landing', landing, [T.logIn, T.createAccount, T.about]],
+    ['log-in form', logInForm, [T.userName, T.showPassword, T.forgot, T.newAccount, T.back]],
+    ['main menu', menu, [T.menu, T.firstMenuEntry, T.contact]],
+    ['drawer', drawerOpen, [T.settings, T.signOut]],
+  ];
+  for (const [name, open, expected] of cases) {
+    test(name, async ({ page }) => {
+      await open(page);
+      const boxes = await controlBoxes(page);
+      // The controls this screen is known to have are among those measured.
+      for (const control of expected) expect(boxes.map((b) => b.name)).toContain(control);
+      const small = boxes.filter((b) => b.width < 44 || b.height < 44);
+      expect(small, `${name}: controls under 44 by 44`).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,57 @@
+// Landmarks of the page frame, so that screen-reader users can jump between its parts: the
+// logo bar, each page's body as its main region, the footer links and the back arrow.
+import React from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export const LANDMARK_NAMES = {
+  footer: 'روابط المعلومات',
+  back: 'التنقل',
+} as const;
+
+type Props = { style?: StyleProp<ViewStyle>; children: ReactNode };
+
+/** The logo bar at the top of the frame. */
+export function Banner({ style, children }: Props): ReactElement {
+  return (
+    <View role="banner" style={style}>
+      {children}
+    </View>
+  );
+}
+
+/** The page's own content. */
+export function MainRegion({ style, children }: Props): ReactElement {
+  return (
+    <View role="main" style={style}>
+      {children}
+    </View>
+  );
+}
+
+/** A group of links between pages, named in Arabic. */
+export function NavRegion({ label, style, children }: Props & { label: string }): ReactElement {
+  return (
+    <View role="navigation" aria-label={label} accessibilityLabel={label} style={style}>
+      {children}
+    </View>
+  );
+}
+
+/** A landmark over the whole frame that only holds controls placed over it (the back arrow). */
+export function OverlayNav({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View
+      role="navigation"
+      aria-label={label}
+      accessibilityLabel={label}
+      style={OVERLAY}
+      pointerEvents="box-none"
+    >
+      {children}
+    </View>
+  );
+}
+
+const OVERLAY: ViewStyle = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 };
