@@ -155,13 +155,15 @@ function History({
   purchases: Purchases;
 }): ReactElement {
   const { height } = useWindowDimensions();
+  // The column fills the page body (at least 60% of the screen), so the reminder and the button
+  // under a full list stay in sight; the list scrolls inside its 55%.
   return (
-    <View style={{ height: height * 0.6 }}>
+    <View style={[styles.fill, { minHeight: height * 0.6 }]}>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.margin}>
           <CustomText text={PURCHASES_TITLE} color={WHITE} fontSizePreset={0.33} />
         </View>
-        <View style={{ height: height * 0.55 }}>
+        <View style={{ maxHeight: height * 0.55 }}>
           <ScrollView
             persistentScrollbar
             contentContainerStyle={styles.list}
@@ -194,6 +196,7 @@ function History({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   column: { alignItems: 'center' },
   list: { alignItems: 'center' },
   margin: { margin: 8, alignItems: 'center' },
