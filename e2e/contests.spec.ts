@@ -31,7 +31,30 @@ const T = {
   toCountdown: 'تبقي علي السحب',
 };
 
+const ENTRY_TEXTS = {
+  store: 'الشراء من المتجر',
+  purchased: 'شراء ناجح',
+  answerButton: 'الإجابة علي السؤال',
+  before: 'قبل الدخول الي السحب الرجاء الأجابة',
+  orderFailed: 'تعذر تسجيل طلبك، حاول مرة اخرى',
+  answerFailed: 'تعذر إرسال إجابتك، حاول مرة اخرى',
+  retry: 'إعادة المحاولة',
+  please: 'الرجاء الإجابة علي السؤال لدخول قائمة السحب',
+  success: 'تم الدخول إلي السحب بنجاح',
+  wrong: 'أجابة خاطئة',
+  rightIs: 'الأجابة الصحيحه هي',
+  another: 'شراء بطاقه اخري',
+};
+
+const QUESTION = {
+  question: 'ما هي عاصمة الأردن؟',
+  correct_answer: 'عمان',
+  wrong_answers: ['إربد', 'الزرقاء', 'العقبة'],
+};
+
 const INDEX = '/api/v100/contests/index';
+const STORE = '/api/v100/order/store';
+const ANSWER = '/api/v100/order/answer';
 const DETAIL = '/api/v100/contests/show';
 const WINNERS = '/api/v100/contests/winners';
 const RESERVE = '/api/v100/contests/pay-contest-card';
@@ -235,4 +258,89 @@ test('the winners page: no winners yet, and a picture that cannot be loaded', as
   await expect(page.getByText(T.pictureSoon).first()).toBeVisible();
   expect(await sent()).toEqual([`GET ${WINNERS}`]);
   await shot(page, 'contests-winners-broken-picture');
+});
+
+/** From the menu to a card paid through the store: the card/pay-option page opens. */
+async function buyCard(page: Page): Promise<void> {
+  await openFromMenu(page, T.entry);
+  await page.getByRole('button', { name: T.buy }).click();
+  await page.getByRole('button', { name: ENTRY_TEXTS.store }).click();
+  await page.getByRole('button', { name: ENTRY_TEXTS.purchased }).click();
+}
+
+test('a paid card: the order is stored after a refused try, then the right answer shows the code', async ({
+  page,
+}) => {
+  const contest = await hooks.createContest({ name: 'مسابقة الطريق', questions: [QUESTION] });
+  await openApp(page);
+  await hooks.fault({ path: STORE, kind: 'status', status: 500, body: { message: 'busy' } });
+  await buyCard(page);
+  await expect(page.getByText(ENTRY_TEXTS.orderFailed)).toBeVisible();
+  await expect(page.getByRole('button', { name: ENTRY_TEXTS.answerButton })).toHaveCount(0);
+  await shot(page, 'contests-card-order-failed');
+
+  await page.getByRole('button', { name: ENTRY_TEXTS.retry }).click();
+  await expect(page.getByText(ENTRY_TEXTS.before)).toBeVisible();
+  const stores = await hooks.requests(STORE);
+  expect(stores.map((r) => r.status)).toEqual([500, 200]);
+  // The same card and the same payment record, both times.
+  expect(stores[1].parts).toEqual(stores[0].parts);
+  expect(stores[0].parts.map((p) => p.name)).toEqual(['card_id', 'pay_type']);
+  expect(stores[0].parts[1].value).toMatch(
+    /^\{type: PlayStore Google, id: .+, userid: User id, dateTime: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?, cardNumber: \d+\}$/,
+  );
+  const [reserve] = await hooks.requests(RESERVE);
+  expect(reserve.parts).toEqual([
+    expect.objectContaining({ name: 'id', value: String(contest.id) }),
+  ]);
+  await shot(page, 'contests-card-stored');
+
+  await hooks.clearRequests();
+  await page.getByRole('button', { name: ENTRY_TEXTS.answerButton }).click();
+  await expect(page.getByText(QUESTION.question)).toBeVisible();
+  await expect(page.getByText(ENTRY_TEXTS.please)).toBeVisible();
+  for (const text of [QUESTION.correct_answer, ...QUESTION.wrong_answers]) {
+    await expect(page.getByRole('button', { name: text, exact: true })).toBeVisible();
+  }
+  expect(await sent()).toEqual([]);
+  await shot(page, 'contests-question');
+
+  await page.getByRole('button', { name: QUESTION.correct_answer, exact: true }).click();
+  await expect(page.getByText(ENTRY_TEXTS.success)).toBeVisible();
+  const [answer] = await hooks.requests(ANSWER);
+  expect(answer.parts.map((p) => [p.name, p.value])).toEqual([
+    ['id', expect.stringMatching(/^\d+$/)],
+    ['answer', '1'],
+    ['q_id', expect.stringMatching(/^\d+$/)],
+  ]);
+  const code = (await (
+    await fetch(`${process.env.BASE_URL}/api/v100/user/orders`, {
+      headers: {
+        authorization: `Bearer ${(await signInThroughApi(DEMO.email, DEMO.password)).accessToken}`,
+      },
+    })
+  ).json()) as { id: number; card: { code: string } }[];
+  const order = code.find((o) => String(o.id) === answer.parts[0].value)!;
+  await expect(page.getByText(order.card.code, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: T.toCountdown })).toBeVisible();
+  await expect(page.getByRole('button', { name: ENTRY_TEXTS.another })).toBeVisible();
+  await shot(page, 'contests-result-correct');
+});
+
+test('a wrong answer, sent again after a refusal, shows the right one', async ({ page }) => {
+  await hooks.createContest({ name: 'مسابقة الخطأ', questions: [QUESTION] });
+  await openApp(page);
+  await buyCard(page);
+  await page.getByRole('button', { name: ENTRY_TEXTS.answerButton }).click();
+  await hooks.fault({ path: ANSWER, kind: 'status', status: 503, body: 'busy' });
+  await page.getByRole('button', { name: QUESTION.wrong_answers[1], exact: true }).click();
+  await expect(page.getByText(ENTRY_TEXTS.answerFailed)).toBeVisible();
+  await shot(page, 'contests-result-answer-failed');
+  await page.getByRole('button', { name: ENTRY_TEXTS.retry }).click();
+  await expect(page.getByText(ENTRY_TEXTS.wrong)).toBeVisible();
+  await expect(page.getByText(ENTRY_TEXTS.rightIs)).toBeVisible();
+  await expect(page.getByText(QUESTION.correct_answer, { exact: true })).toBeVisible();
+  const answers = await hooks.requests(ANSWER);
+  expect(answers.map((r) => r.parts.find((p) => p.name === 'answer')?.value)).toEqual(['3', '3']);
+  await shot(page, 'contests-result-wrong');
 });
