@@ -127,6 +127,149 @@ async function recoveryPassword(page: Page): Promise<void> {
   await expect(page.getByLabel(T.recoveryPassword, { exact: true })).toBeVisible();
 }
 
+// Contests, payments and the information pages.
+
+const AREA = {
+  entry: 'دخول المسابقة',
+  winners: 'الفائزين',
+  thisWeek: 'السحب هذا الأسبوع',
+  countdown: 'تبقى على السحب',
+  purchases: 'عمليات الشراء',
+  buy: 'شراء بطاقة',
+  chooseMethod: 'أختار وسيلة الدفع',
+  store: 'الشراء من المتجر',
+  testStore: 'متجر تجريبي',
+  purchased: 'شراء ناجح',
+  answer: 'الإجابة علي السؤال',
+  pleaseAnswer: 'الرجاء الإجابة علي السؤال لدخول قائمة السحب',
+  dinarak: 'دينارك',
+  phoneLabel: 'رقم حسابك (رقم الموبايل)',
+  sendSms: 'ارسال SMS تأكيد',
+  phoneEmpty: 'لا تترك هذه الخانه فارغه',
+  verify: 'VERIFY',
+  codeField: 'OPT  Code',
+  about: 'من نحن',
+  aboutFirstLine: 'أطلقت الشركة المشغلة أكبر خدمة للمسابقات الإلكترونية،',
+  termsTitle: 'الشروط والاحكام',
+  contactName: 'الأسم',
+  send: 'ارسل',
+  nameTooShort: 'يجب كتابة اسم اكتثر من حرفين',
+  noConnection: 'لا يوجد اتصال بالانترنت',
+};
+const WALLET = '0791234567';
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await menu(page);
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+async function contestEntry(page: Page): Promise<void> {
+  await fromMenu(page, AREA.entry);
+  await expect(page.getByRole('button', { name: AREA.buy })).toBeVisible();
+}
+
+async function paymentMethod(page: Page): Promise<void> {
+  await contestEntry(page);
+  await page.getByRole('button', { name: AREA.buy }).click();
+  await expect(page.getByText(AREA.chooseMethod)).toBeVisible();
+}
+
+async function testStoreSheet(page: Page): Promise<void> {
+  await paymentMethod(page);
+  await page.getByRole('button', { name: AREA.store }).click();
+  await expect(page.getByRole('button', { name: AREA.purchased })).toBeVisible();
+}
+
+async function cardPaid(page: Page): Promise<void> {
+  await testStoreSheet(page);
+  await page.getByRole('button', { name: AREA.purchased }).click();
+  await expect(page.getByRole('button', { name: AREA.answer })).toBeVisible();
+}
+
+async function question(page: Page): Promise<void> {
+  await cardPaid(page);
+  await page.getByRole('button', { name: AREA.answer }).click();
+  await expect(page.getByText(AREA.pleaseAnswer)).toBeVisible();
+}
+
+async function result(page: Page): Promise<void> {
+  await question(page);
+  // Any of the four answers leads to the result page.
+  const answers = page.getByRole('main').getByRole('button');
+  await answers.first().click();
+  await expect(page.getByText(AREA.pleaseAnswer)).toHaveCount(0);
+  await settle(page);
+}
+
+async function walletPhone(page: Page): Promise<void> {
+  await paymentMethod(page);
+  await page.getByRole('button', { name: AREA.dinarak, exact: true }).click();
+  await expect(page.getByLabel(AREA.phoneLabel)).toBeVisible();
+}
+
+async function walletPhoneMessage(page: Page): Promise<void> {
+  await walletPhone(page);
+  await page.getByRole('button', { name: AREA.sendSms }).click();
+  await expect(page.getByText(AREA.phoneEmpty)).toBeVisible();
+}
+
+async function walletCode(page: Page): Promise<void> {
+  await walletPhone(page);
+  await page.getByLabel(AREA.phoneLabel).fill(WALLET);
+  await page.getByRole('button', { name: AREA.sendSms }).click();
+  await expect(page.getByRole('button', { name: AREA.verify })).toBeVisible();
+}
+
+async function countdown(page: Page): Promise<void> {
+  await fromMenu(page, AREA.countdown);
+  await settle(page);
+}
+
+async function thisWeek(page: Page): Promise<void> {
+  await fromMenu(page, AREA.thisWeek);
+  await settle(page);
+}
+
+async function winners(page: Page): Promise<void> {
+  await fromMenu(page, AREA.winners);
+  await settle(page);
+}
+
+async function purchases(page: Page): Promise<void> {
+  await fromMenu(page, AREA.purchases);
+  await settle(page);
+}
+
+async function about(page: Page): Promise<void> {
+  await landing(page);
+  await page.getByRole('button', { name: AREA.about, exact: true }).click();
+  await expect(page.getByText(AREA.aboutFirstLine)).toBeVisible();
+}
+
+async function terms(page: Page): Promise<void> {
+  await landing(page);
+  await page.getByRole('button', { name: T.terms, exact: true }).click();
+  await expect(page.getByText(AREA.termsTitle, { exact: true })).toBeVisible();
+}
+
+async function contact(page: Page): Promise<void> {
+  await landing(page);
+  await page.getByRole('button', { name: T.contact, exact: true }).click();
+  await expect(page.getByLabel(AREA.contactName, { exact: true })).toBeVisible();
+}
+
+async function contactMessages(page: Page): Promise<void> {
+  await contact(page);
+  await page.getByRole('button', { name: AREA.send, exact: true }).click();
+  await expect(page.getByText(AREA.nameTooShort)).toBeVisible();
+}
+
+async function noConnection(page: Page): Promise<void> {
+  await landing(page);
+  await page.context().setOffline(true);
+  await expect(page.getByRole('dialog', { name: AREA.noConnection })).toBeVisible();
+}
+
 /** Lets transitions (the drawer's slide, toasts) come to rest. */
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
@@ -146,6 +289,24 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['request failure dialog', requestFailure],
   ['recovery code', recoveryCode],
   ['recovery new password', recoveryPassword],
+  ['no-connection dialog', noConnection],
+  ['contest entry', contestEntry],
+  ['payment method', paymentMethod],
+  ['test store sheet', testStoreSheet],
+  ['card and pay option', cardPaid],
+  ['question', question],
+  ['result', result],
+  ['wallet phone', walletPhone],
+  ['wallet phone with a message', walletPhoneMessage],
+  ['wallet code', walletCode],
+  ['countdown', countdown],
+  ["this week's draw", thisWeek],
+  ['winners', winners],
+  ['purchases', purchases],
+  ['about', about],
+  ['terms', terms],
+  ['contact form', contact],
+  ['contact form with messages', contactMessages],
 ];
 
 test.beforeEach(async () => {

@@ -19,6 +19,8 @@ import { config } from '../config';
 import { ZolKey, ZolMain } from '../keplo';
 import type { ZolStatelessView } from '../keplo';
 import { openLink } from '../platform/links';
+import { decorative, iconHidden } from '../shell/a11y/media';
+import { touchBox } from '../shell/a11y/touch';
 import { LoadFailed, ZolFutuer } from '../shell/httpStats';
 import { templet } from '../shell/MainTemplet';
 import { WHITE, whiteA } from '../shell/theme';
@@ -47,6 +49,9 @@ function launch(link: string): void {
 
 const webSiteIcon = require('../../assets/webSiteiIcon.png');
 
+// The link icons are drawn 30 by 30; each link is 44 by 44 to the touch.
+const LINK_TOUCH = touchBox(30, 30);
+
 function LinkRow(): ReactElement {
   const { width } = useWindowDimensions();
   const iconColour = whiteA(0.6);
@@ -56,22 +61,30 @@ function LinkRow(): ReactElement {
         accessibilityRole="link"
         accessibilityLabel={COUNTDOWN.webSite}
         onPress={() => launch(config.webSiteUrl)}
+        style={LINK_TOUCH}
       >
-        <Image source={webSiteIcon} style={{ width: 30, height: 30 }} contentFit="contain" />
+        <Image
+          source={webSiteIcon}
+          style={{ width: 30, height: 30 }}
+          contentFit="contain"
+          {...decorative}
+        />
       </Pressable>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={COUNTDOWN.facebook}
         onPress={() => launch(config.facebookUrl)}
+        style={LINK_TOUCH}
       >
-        <Ionicons name="logo-facebook" size={30} color={iconColour} />
+        <Ionicons name="logo-facebook" size={30} color={iconColour} {...iconHidden} />
       </Pressable>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={COUNTDOWN.instagram}
         onPress={() => launch(config.instagramUrl)}
+        style={LINK_TOUCH}
       >
-        <Ionicons name="logo-instagram" size={30} color={iconColour} />
+        <Ionicons name="logo-instagram" size={30} color={iconColour} {...iconHidden} />
       </Pressable>
     </View>
   );

@@ -6,7 +6,11 @@ import type { ReactElement, ReactNode, RefObject } from 'react';
 import { PanResponder, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { scrollRegion } from '../shell/a11y/landmarks';
 import { whiteA } from '../shell/theme';
+
+/** The scrolling text's name for screen readers. */
+const TEXT_REGION = 'نص الصفحة';
 
 const DRAWN_BAR = Platform.OS === 'web';
 const MIN_THUMB = 28;
@@ -59,6 +63,7 @@ export function TextScroll({
         scrollEventThrottle={16}
         showsVerticalScrollIndicator={!DRAWN_BAR}
         persistentScrollbar
+        {...scrollRegion(TEXT_REGION)}
       >
         {children}
       </ScrollView>

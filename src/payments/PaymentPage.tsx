@@ -15,6 +15,7 @@ import { pages } from '../pages/table';
 import { storeConnection } from '../platform/billing';
 import type { ProductDetails, PurchaseUpdate } from '../platform/billing';
 import { showToast } from '../platform/toast';
+import { decorative } from '../shell/a11y/media';
 import { ZolFutuer } from '../shell/httpStats';
 import { templet } from '../shell/MainTemplet';
 import { zolNavigatorReplace } from '../shell/navOps';
@@ -73,7 +74,7 @@ export function CustomCirclerPaymentButton({
         <CustomText text="-" color={ORANGE} fontSizePreset={0.2} />
       )}
       <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
-        <Image source={image} style={styles.logo} contentFit="contain" />
+        <Image source={image} style={styles.logo} contentFit="contain" {...decorative} />
       </View>
     </Pressable>
   );

@@ -12,6 +12,7 @@ import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
 import { pages } from '../pages/table';
 import { debugLog } from '../platform/log';
+import { scrollRegion } from '../shell/a11y/landmarks';
 import { ZolFutuer } from '../shell/httpStats';
 import { templet } from '../shell/MainTemplet';
 import { platformPush } from '../shell/navOps';
@@ -168,6 +169,7 @@ function History({
             persistentScrollbar
             contentContainerStyle={styles.list}
             testID="purchases-list"
+            {...scrollRegion(PURCHASES_TITLE)}
           >
             {list(purchases)}
           </ScrollView>

@@ -21,6 +21,7 @@ import { ZolKey, ZolMain, ZolViewContext } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
 import type { WalletPayment } from '../pages/table';
 import { debugLog } from '../platform/log';
+import { MainRegion } from '../shell/a11y/landmarks';
 import { showSnack } from '../shell/snack';
 import { Payment } from './Payment';
 import { paymentImages } from './images';
@@ -163,7 +164,7 @@ export function PinCodeVerificationScreen2({
   };
 
   return (
-    <View style={styles.page}>
+    <MainRegion style={styles.page}>
       <View style={[styles.card, { height: height * 0.8 }]}>
         <View style={{ height: 30 }} />
         <Image
@@ -208,7 +209,7 @@ export function PinCodeVerificationScreen2({
           )}
         </Pressable>
       </View>
-    </View>
+    </MainRegion>
   );
 }
 

@@ -8,6 +8,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { probeConnection, watchNetwork } from '../platform/connectivity';
 import type { Reachability } from '../platform/connectivity';
 import { debugLog } from '../platform/log';
+import { Covered, ModalFrame } from './a11y/modal';
 import { ORANGE } from './theme';
 import { CustomText, CustomWhiteButton } from './views';
 
@@ -74,13 +75,8 @@ export function ConnectionChecker({
 
   return (
     <View style={styles.fill}>
-      <View
-        style={styles.fill}
-        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={open}
-      >
-        {child}
-      </View>
+      {/* Beneath the dialog, the app is out of reach of touch, Tab and screen readers. */}
+      <Covered covered={open}>{child}</Covered>
       {open ? <NoConnectionDialog /> : null}
     </View>
   );
@@ -92,14 +88,8 @@ function NoConnectionDialog(): ReactElement {
       {/* Taps beside the dialog land here and go nowhere. */}
       <View style={[StyleSheet.absoluteFill, styles.barrier]} />
       <View style={styles.center} pointerEvents="box-none">
-        <View
-          style={styles.dialog}
-          role="dialog"
-          aria-modal
-          aria-label={NO_CONNECTION}
-          accessibilityViewIsModal
-          testID="no-connection-dialog"
-        >
+        {/* Modal, taking focus; no Escape, as it refuses the back action. */}
+        <ModalFrame style={styles.dialog} label={NO_CONNECTION} testID="no-connection-dialog">
           <CustomText text={NO_CONNECTION} fontSizePreset={0.3} />
           <CustomText text={PLEASE_TRY_AGAIN} fontSizePreset={0.3} />
           <View style={styles.buttonMargin}>
@@ -112,7 +102,7 @@ function NoConnectionDialog(): ReactElement {
               onPressed={() => {}}
             />
           </View>
-        </View>
+        </ModalFrame>
       </View>
     </View>
   );

@@ -51,7 +51,8 @@ export function StartupView({ pending }: { pending: Promise<ReactElement> }): Re
       (view) => {
         if (alive) setScreen(view);
       },
-      (e: unknown) => debugLog(`start-up failed: ${e instanceof Error ? e.message : String(e)}`),
+      // The error's name only: a reader's words could quote the stored sign-in.
+      (e: unknown) => debugLog(`start-up failed: ${e instanceof Error ? e.name : typeof e}`),
     );
     return () => {
       alive = false;
@@ -92,9 +93,13 @@ const fonts = {
 };
 
 function RootView(): ReactElement {
-  const [fontsLoaded] = useFonts(fonts);
-  // Browsers draw with a fallback font until the app's font arrives; devices wait for it.
-  const ready = fontsLoaded || Platform.OS === 'web';
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  // Browsers draw with a fallback font until the app's font arrives; devices wait for it, and
+  // go on with the system font when it cannot be loaded.
+  const ready = fontsLoaded || fontError !== null || Platform.OS === 'web';
+  useEffect(() => {
+    if (fontError) debugLog(`font not loaded, the system font stands in: ${fontError.name}`);
+  }, [fontError]);
   useEffect(() => {
     void lockPortrait();
   }, []);
@@ -118,6 +123,9 @@ function RootView(): ReactElement {
                     screenOptions={{
                       headerShown: false,
                       contentStyle: { backgroundColor: ORANGE },
+                      // No swipe back: in the right-to-left layout it would share the right edge
+                      // with the drawer and pass by the dialogs that refuse the back action.
+                      gestureEnabled: false,
                     }}
                   >
                     <Stack.Screen name={HOME_ROUTE} component={HomeScreen as ComponentType} />

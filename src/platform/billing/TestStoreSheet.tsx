@@ -23,7 +23,13 @@ export function TestStoreSheet({ store }: { store: TestStore }): ReactElement | 
   const product = store.asking();
   if (product === null) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => store.choose('canceled')}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => store.choose('canceled')}
+      aria-label={TEST_STORE_TITLE}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityRole="summary" aria-label={TEST_STORE_TITLE}>
           <Text style={styles.title} accessibilityRole="header">

@@ -55,3 +55,11 @@ export function OverlayNav({ label, children }: { label: string; children: React
 }
 
 const OVERLAY: ViewStyle = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 };
+
+/**
+ * A scroll view whose content has no control of its own: the keyboard can still reach it (and
+ * scroll it with the arrow keys), and screen readers meet it as a region named `label`.
+ */
+export function scrollRegion(label: string) {
+  return { tabIndex: 0, role: 'region', 'aria-label': label, accessibilityLabel: label } as const;
+}
