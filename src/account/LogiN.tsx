@@ -79,7 +79,8 @@ const CREATE_ACCOUNT_TOUCH = touchBox(null, 35);
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
   picture: { width: 245, flex: 1, maxHeight: 245 },
-  actions: { alignItems: 'center' },
+  // Room between the two buttons, so that neither one's touch box reaches over the other.
+  actions: { alignItems: 'center', gap: 6 },
   textButton: { paddingHorizontal: 8, paddingVertical: 6, marginTop: 4 },
   lines: { alignItems: 'center' },
   centred: { textAlign: 'center' },

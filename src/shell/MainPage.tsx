@@ -1,7 +1,7 @@
 // The main menu: five large white buttons, one per area of the app.
 import React from 'react';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
@@ -72,7 +72,8 @@ function MenuBody({
   context: ViewContext | null;
 }): ReactElement {
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    // The page frame scrolls the body: on a small screen the last entry is reached by scrolling.
+    <View style={styles.list}>
       {controller.elements.map((element) => (
         <View key={element.title} style={styles.item}>
           <CustomWhiteButton
@@ -86,7 +87,7 @@ function MenuBody({
           />
         </View>
       ))}
-    </ScrollView>
+    </View>
   );
 }
 

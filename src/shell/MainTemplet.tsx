@@ -289,7 +289,13 @@ const styles = StyleSheet.create({
   menuSpace: { width: 35, height: 35 },
   largeLogoBox: { alignItems: 'center', justifyContent: 'flex-start' },
   largeLogo: { width: 203, flex: 1, marginBottom: 28 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  // Never lower than its links' touch boxes, so that they stay clear of the body above.
+  footer: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
   footerButton: { paddingHorizontal: 8, paddingVertical: 4 },
   back: { position: 'absolute' },
 });

@@ -163,7 +163,8 @@ export function FormField(props: FormFieldProps): ReactElement {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  trailing: { marginHorizontal: 8 },
+  // Wide enough that a button's 44-wide touch box stays clear of the text it follows.
+  trailing: { marginHorizontal: 12 },
   underline: { borderBottomWidth: 1, borderBottomColor: whiteA(0.54) },
   filled: { backgroundColor: '#FFFFFF', borderRadius: 4 },
   // 44 high: a field is a touch target like any control.

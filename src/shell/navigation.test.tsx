@@ -9,8 +9,19 @@ import { PageHost, makeNavigator, takePage } from './navigation';
 
 type Listener = () => boolean | null | undefined;
 
+type Dispatched = {
+  type: string;
+  payload?: {
+    name?: string;
+    params?: { id: string };
+    key?: string;
+    index?: number;
+    routes?: { name: string; params: { id: string } }[];
+  };
+};
+
 function fakeNavigation() {
-  const dispatched: { type: string; payload?: { name?: string; params?: { id: string } } }[] = [];
+  const dispatched: Dispatched[] = [];
   return {
     dispatched,
     nav: {
@@ -18,6 +29,7 @@ function fakeNavigation() {
       canGoBack: () => true,
       goBack: jest.fn(),
       isFocused: () => true,
+      getState: () => ({ key: 'stack-1', type: 'stack', index: 2, routes: [], stale: false }),
     } as never,
   };
 }
@@ -29,12 +41,31 @@ describe('page stack', () => {
     const page = jest.fn(() => <Text>page</Text>);
     navigator.push(page);
     navigator.replace(page);
+    const id = dispatched[0].payload?.params?.id as string;
+    expect(takePage(id)).toBe(page);
     navigator.reset(page);
     expect(page).not.toHaveBeenCalled();
     expect(dispatched.map((a) => a.type)).toEqual(['PUSH', 'REPLACE', 'RESET']);
-    const id = dispatched[0].payload?.params?.id as string;
-    expect(takePage(id)).toBe(page);
     expect(takePage('p-unknown')).toBeUndefined();
+  });
+
+  test('clearing the stack keeps its key and forgets the pages it cleared', () => {
+    const { nav, dispatched } = fakeNavigation();
+    const navigator = makeNavigator(nav);
+    navigator.push(() => <Text>menu</Text>);
+    navigator.push(() => <Text>profile</Text>);
+    const cleared = dispatched.map((a) => a.payload?.params?.id as string);
+    const landing = () => <Text>landing</Text>;
+    navigator.reset(landing);
+    const reset = dispatched[2].payload;
+    // Same stack, so a browser's history goes back to the app's first entry for the new page.
+    expect(reset?.key).toBe('stack-1');
+    expect(reset?.index).toBe(0);
+    expect(reset?.routes).toHaveLength(1);
+    const kept = reset?.routes?.[0].params.id as string;
+    expect(takePage(kept)).toBe(landing);
+    // A browser's Forward to a cleared page finds nothing to build.
+    expect(cleared.map(takePage)).toEqual([undefined, undefined]);
   });
 
   test('a dialog that refuses the back action keeps it; others close on it', () => {

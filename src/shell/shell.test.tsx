@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
-import { Text, View } from 'react-native';
+import { BackHandler, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
 import { UserAuth } from '../account/UserAuth';
 import { ZolUser } from '../account/ZolUser';
@@ -129,6 +130,47 @@ describe('page frame and pending results', () => {
     for (const link of ['من نحن', 'الشروط والأحكام', 'اتصل بنا']) {
       expect(screen.getByRole('button', { name: link })).toBeTruthy();
     }
+  });
+});
+
+describe("Android's back action with the side drawer", () => {
+  type Listener = () => boolean | null | undefined;
+  let listeners: Listener[];
+  beforeEach(() => {
+    listeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, l) => {
+      listeners.push(l);
+      return { remove: () => listeners.splice(listeners.indexOf(l), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Presses back as the platform does: the newest listener first, until one takes it. */
+  function pressBack(): boolean {
+    return [...listeners].reverse().some((l) => l() === true);
+  }
+
+  test('an open drawer closes first; with it closed, back goes on to the page', () => {
+    UserAuth.user.name = 'سارة محمد';
+    const { context } = testContext();
+    const view = render(
+      <ZolViewContext.Provider value={context}>
+        {templet(<Text>body</Text>, false, true)}
+      </ZolViewContext.Provider>,
+    );
+    const drawer = () => view.UNSAFE_getByType(Drawer).props.open as boolean;
+    expect(pressBack()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
+    expect(drawer()).toBe(true);
+    let taken = false;
+    act(() => {
+      taken = pressBack();
+    });
+    expect(taken).toBe(true);
+    expect(drawer()).toBe(false);
+    expect(context.navigation.maybePop).not.toHaveBeenCalled();
+    // Closed, the drawer no longer takes the back action.
+    expect(pressBack()).toBe(false);
   });
 });
 
