@@ -3,6 +3,7 @@
 // asked and completes every purchase the store wants completed, always after the owner has been
 // told about it.
 import { config } from '../config';
+import { unset } from '../keplo/late';
 import type {
   ProductDetails,
   PurchaseUpdate,
@@ -29,10 +30,6 @@ export interface StoreHandlerOptions {
 
 function productLines(p: ProductDetails): string[] {
   return ['vv', p.id, p.title, p.price, p.currencyCode, p.description, String(p.rawPrice)];
-}
-
-function unset(name: string): never {
-  throw new Error(`LateInitializationError: Field '${name}' has not been initialized.`);
 }
 
 export class GoogleInAPPHandlerState {
