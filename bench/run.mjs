@@ -12,6 +12,7 @@
 //   same under Fast 3G with a 4x slower processor.
 // - Each dist/ is served gzip-compressed by a small static server on 127.0.0.1 (a free port).
 // - Afterwards, for the record: the Android and iOS bundles' sizes (bench/hermes.mjs).
+// - Then the winners page with 10 and with 10,000 winners: press to first name, heap (bench/winners.mjs).
 //
 // Options: --loads N (default 5), --rebuild-blank (rebuild bench/.work/blank), --check (exit 1
 // when a target is missed), --ours DIR (measure that web export instead of building dist/).
@@ -44,6 +45,7 @@ import {
   serveCompressed,
 } from './firstScreen.mjs';
 import { deviceBundleSizes, deviceBundleTable } from './hermes.mjs';
+import { measureWinners, winnersReport } from './winners.mjs';
 import { findChromium } from '../scripts/make-assets.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -307,7 +309,9 @@ async function main() {
   console.log('');
   for (const line of firstScreenDetails(firstScreens)) console.log(line);
   console.log(`\n${deviceBundleTable(await deviceBundleSizes())}`);
-  return args.check && missed ? 1 : 0;
+  const winners = winnersReport(await measureWinners({ executablePath, dist: ourDist }));
+  console.log(`\n${winners.lines.join('\n')}`);
+  return args.check && (missed || !winners.met) ? 1 : 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,12 +1,16 @@
 // The winners list of past contests.
 import { UserAuth } from '../account/UserAuth';
-import { apiUrl, asArray, authorised, parseJson, request } from '../backend';
+import { apiUrl, asArray, authorised, request } from '../backend';
 import { valueOrNull } from './outcomes';
+import { parseJsonQuickly } from './quickJson';
 import { WinnerEntry } from './records';
 
-/** The winners list; an empty list is one blank entry, shown as "no winners yet". */
+/**
+ * The winners list; an empty list is one blank entry, shown as "no winners yet". The list can be
+ * long (every past winner), so it is read by the quicker road when that gives the same value.
+ */
 export function readWinners(body: string): WinnerEntry[] {
-  const list = asArray(parseJson(body)).map(WinnerEntry.fromJson);
+  const list = asArray(parseJsonQuickly(body)).map(WinnerEntry.fromJson);
   return list.length === 0 ? [new WinnerEntry()] : list;
 }
 
