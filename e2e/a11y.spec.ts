@@ -531,4 +531,15 @@ test.describe('every control is at least 44 by 44 to the touch', () => {
       expect(small, `${name}: controls under 44 by 44`).toEqual([]);
     });
   }
+  // The other screens and dialogs: whatever controls they have.
+  const checked = new Set(cases.map(([name]) => name));
+  for (const [name, open] of SCREENS) {
+    if (checked.has(name)) continue;
+    test(name, async ({ page }) => {
+      await open(page);
+      await settle(page);
+      const small = (await controlBoxes(page)).filter((b) => b.width < 44 || b.height < 44);
+      expect(small, `${name}: controls under 44 by 44`).toEqual([]);
+    });
+  }
 });

@@ -1,11 +1,13 @@
 // The contact form: a name, an e-mail address or phone number, and a message, sent to the
 // service by anyone, signed in or not. What was typed stays until the user leaves the page.
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useId, useReducer, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { ZolKey, ZolMain } from '../keplo';
 import type { ZolStatelessView } from '../keplo';
+import { FIELD_MESSAGE_COLOR, fieldMessageProps } from '../shell/a11y/field';
+import { MIN_TOUCH } from '../shell/a11y/touch';
 import { FormKey } from '../shell/form';
 import type { Validator } from '../shell/form';
 import { templet } from '../shell/MainTemplet';
@@ -25,7 +27,7 @@ export const NAME_TOO_SHORT = 'يجب كتابة اسم اكتثر من حرفي
 export const ADDRESS_TOO_SHORT = 'الرجاء كتابة الاميل بصورة صحيحة';
 
 const BLUE_GREY = '#607D8B';
-const ERROR_COLOR = '#B3261E';
+const ERROR_COLOR = FIELD_MESSAGE_COLOR;
 const BUTTON_MARGIN = 8;
 /** Room for three lines of the message at the least. */
 const MIN_MESSAGE_HEIGHT = 110;
@@ -136,10 +138,16 @@ function useFormRedraw(formKey: FormKey): void {
   useEffect(() => formKey.subscribe(redraw), [formKey]);
 }
 
-function FieldMessage({ text }: { text: string | undefined }): ReactElement | null {
+function FieldMessage({
+  text,
+  a11y,
+}: {
+  text: string | undefined;
+  a11y: FieldMessageA11y;
+}): ReactElement | null {
   if (text === undefined) return null;
   return (
-    <Text style={styles.error} accessibilityLiveRegion="polite">
+    <Text style={styles.error} {...a11y.message}>
       {text}
     </Text>
   );
@@ -157,12 +165,14 @@ function LineField(props: {
   const { formKey, name } = props;
   const entry = formKey.field(name, '', props.validator, props.onSaved);
   useFormRedraw(formKey);
+  const a11y = fieldMessageProps(`${useId()}-message`, entry.error);
   return (
     <View style={props.style}>
       <Text style={MyTheme.textStyle({ color: WHITE })}>{props.label}</Text>
       <TextInput
         accessibilityLabel={props.label}
         aria-label={props.label}
+        {...a11y.input}
         defaultValue={entry.text}
         onChangeText={(text) => formKey.setText(name, text)}
         placeholder={props.hint}
@@ -171,7 +181,7 @@ function LineField(props: {
         autoCorrect={false}
         style={styles.lineInput}
       />
-      <FieldMessage text={entry.error} />
+      <FieldMessage text={entry.error} a11y={a11y} />
     </View>
   );
 }
@@ -189,6 +199,7 @@ function MessageField({
 }): ReactElement {
   const entry = formKey.field('message', '', undefined, onSaved);
   useFormRedraw(formKey);
+  const a11y = fieldMessageProps(`${useId()}-message`, entry.error);
   return (
     <View style={styles.sides}>
       <View style={[styles.messageBox, { maxWidth: width * 0.95, height }]}>
@@ -196,6 +207,7 @@ function MessageField({
         <TextInput
           accessibilityLabel={MESSAGE_LABEL}
           aria-label={MESSAGE_LABEL}
+          {...a11y.input}
           defaultValue={entry.text}
           onChangeText={(text) => formKey.setText('message', text)}
           multiline
@@ -204,15 +216,18 @@ function MessageField({
           style={styles.messageInput}
         />
       </View>
-      <FieldMessage text={entry.error} />
+      <FieldMessage text={entry.error} a11y={a11y} />
     </View>
   );
 }
+
+type FieldMessageA11y = ReturnType<typeof fieldMessageProps>;
 
 const styles = StyleSheet.create({
   sides: { marginLeft: 15, marginRight: 15 },
   below: { marginBottom: 15 },
   lineInput: {
+    minHeight: MIN_TOUCH,
     color: WHITE,
     fontSize: 16,
     paddingVertical: 8,

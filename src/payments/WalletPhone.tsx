@@ -1,6 +1,6 @@
 // The wallet's phone-number page: the Dinarak account (the mobile number) and the button that has
 // the one-time code sent to it by SMS.
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useId, useReducer, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
@@ -9,6 +9,8 @@ import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
+import { FIELD_MESSAGE_COLOR, fieldMessageProps } from '../shell/a11y/field';
+import { MIN_TOUCH } from '../shell/a11y/touch';
 import { FormKey } from '../shell/form';
 import type { Validator } from '../shell/form';
 import { templet } from '../shell/MainTemplet';
@@ -117,6 +119,7 @@ function PhoneField({ formKey }: { formKey: FormKey }): ReactElement {
   useEffect(() => formKey.subscribe(redraw), [formKey]);
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState(entry.text);
+  const a11y = fieldMessageProps(`${useId()}-message`, entry.error);
   const floating = focused || text !== '';
   return (
     <View style={styles.ltr}>
@@ -135,6 +138,7 @@ function PhoneField({ formKey }: { formKey: FormKey }): ReactElement {
         <TextInput
           accessibilityLabel={PHONE_LABEL}
           aria-label={PHONE_LABEL}
+          {...a11y.input}
           defaultValue={entry.text}
           onChangeText={(t) => {
             setText(t);
@@ -151,7 +155,7 @@ function PhoneField({ formKey }: { formKey: FormKey }): ReactElement {
         />
       </View>
       {entry.error !== undefined ? (
-        <Text numberOfLines={5} style={styles.error} accessibilityLiveRegion="polite">
+        <Text numberOfLines={5} style={styles.error} {...a11y.message}>
           {entry.error}
         </Text>
       ) : null}
@@ -166,9 +170,9 @@ const styles = StyleSheet.create({
   label: { position: 'absolute', left: 12, right: 12, textAlign: 'left' },
   resting: { top: 12 },
   floated: { top: 2 },
+  // 44 high, a touch target like any control; its text stays where it was in the box.
   input: {
-    height: 36,
-    marginBottom: 4,
+    height: MIN_TOUCH,
     paddingHorizontal: 12,
     fontSize: 16,
     color: '#000000',
@@ -176,7 +180,7 @@ const styles = StyleSheet.create({
     writingDirection: 'ltr',
   },
   error: {
-    color: '#B3261E',
+    color: FIELD_MESSAGE_COLOR,
     fontSize: 12,
     marginTop: 4,
     textAlign: 'left',

@@ -76,6 +76,8 @@ const styles = StyleSheet.create({
   button: {
     borderRadius: 8,
     paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: '#F2F2F2',
   },
