@@ -238,7 +238,8 @@ test('a newcomer: sign-up with a picture, drawer, profile edits, new password, l
   // settings dialog still open over it.
   await expect(page.getByLabel('الباسورد', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: T.changePassword })).toBeVisible();
-  await expect(page.getByRole('button', { name: T.signOut })).toBeInViewport();
+  // The drawer beneath the dialog is out of reach of screen readers while the dialog is open.
+  await expect(page.getByRole('button', { name: T.signOut, includeHidden: true })).toBeInViewport();
   await shot(page, 'accounts-recovery-done');
 
   const recovery = (await hooks.requestsTo('/api/v100/')).filter((r) =>
@@ -271,7 +272,8 @@ test('a newcomer: sign-up with a picture, drawer, profile edits, new password, l
   await page.getByLabel('كلمة المرور', { exact: true }).fill(newPassword);
   await page.getByRole('button', { name: T.logIn, exact: true }).click();
   await expect(page.getByRole('button', { name: T.firstMenuEntry })).toBeVisible();
-  expect((await hooks.requests('/api/v100/auth/login')).map((r) => r.status)).toEqual([200]);
+  // The first log-in is the app's own, signing in again after the new password was set.
+  expect((await hooks.requests('/api/v100/auth/login')).map((r) => r.status)).toEqual([200, 200]);
 });
 
 test('sign-up with a phone that has an account: the account-exists toast, the form as typed', async ({
@@ -320,7 +322,8 @@ test('a wrong recovery code: the failure dialog, and "try again" brings the butt
   await page.getByLabel('رمز البريد الاكتروني').fill('000000');
   await page.getByRole('button', { name: T.confirm }).click();
   await expect(page.getByText(T.recoveryRefused, { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Failed' })).toBeVisible();
+  // The button shows its failure under the dialog (out of reach of screen readers meanwhile).
+  await expect(page.getByRole('button', { name: 'Failed', includeHidden: true })).toBeVisible();
   await shot(page, 'accounts-recovery-wrong-code');
   await page.getByRole('button', { name: 'try again' }).click();
   await expect(page.getByText(T.recoveryRefused, { exact: true })).toHaveCount(0);
