@@ -488,6 +488,39 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('button', { name: T.confirm })).toBeFocused();
   });
+
+  // The other dialogs: each is named, takes focus and keeps Tab among its buttons; Escape closes
+  // the one that may be dismissed and leaves the one that refuses the back action.
+  const dialogs: [string, (page: Page) => Promise<void>, string, string[], 'closes' | 'stays'][] = [
+    ['no connection', noConnection, AREA.noConnection, ['محاوله اعاده الاتصال'], 'stays'],
+    [
+      'test store',
+      testStoreSheet,
+      AREA.testStore,
+      ['شراء ناجح', 'شراء مستعاد', 'شراء معلق', 'إلغاء الشراء', 'خطأ في الشراء'],
+      'closes',
+    ],
+  ];
+  for (const [name, open, label, buttons, onEscape] of dialogs) {
+    test(`the ${name} dialog: named, takes focus, Tab inside, Escape ${onEscape}`, async ({
+      page,
+    }) => {
+      await open(page);
+      const dialog = page.getByRole('dialog', { name: label });
+      await expect(dialog).toHaveAttribute('aria-modal', 'true');
+      await expect.poll(() => focusedInside(page, '[role="dialog"]')).toBe(true);
+      const seen = new Set<string>();
+      for (let i = 0; i <= buttons.length; i++) {
+        await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        expect(await focusedInside(page, '[role="dialog"]'), `press ${i}`).toBe(true);
+        seen.add(await focusedName(page));
+      }
+      for (const n of seen) expect(buttons).toContain(n);
+      await page.keyboard.press('Escape');
+      if (onEscape === 'stays') await expect(dialog).toBeVisible();
+      else await expect(dialog).toHaveCount(0);
+    });
+  }
 });
 
 // ---------------------------------------------------------------------------------------------
