@@ -315,6 +315,7 @@ test.describe('wrong or leaked', () => {
     await page.getByRole('button', { name: T.changeButton }).click();
     await expect(page.getByText(T.resetRefused, { exact: true })).toBeVisible();
     await expect(page.getByText(T.recoveryRefused, { exact: true })).toHaveCount(0);
+    await expect(toast(page)).not.toBeInViewport();
     await shot(page, 'faults-reset-refused');
   });
 
@@ -558,8 +559,8 @@ test.describe('recovery messages', () => {
     await page.getByLabel(T.recoveryEmail, { exact: true }).fill('nobody@example.jo');
     await page.getByRole('button', { name: T.confirm }).click();
     await expect(page.getByText(T.recoveryRefused, { exact: true })).toBeVisible();
-    // The toast shows for two seconds unless something takes it away.
-    await expect(toast(page)).not.toBeInViewport({ timeout: 1000 });
+    // The toast shows for two seconds unless something takes it away; it slides out at once.
+    await expect(toast(page)).not.toBeInViewport({ timeout: 500 });
     await shot(page, 'faults-dialog-alone');
   });
 });
