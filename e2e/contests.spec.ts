@@ -233,6 +233,11 @@ test('the winners page lists names and pictures in the backend’s order', async
   expect(await sent()).toEqual([`GET ${WINNERS}`]);
   await shot(page, 'contests-winners');
 
+  // The button under the list is in sight without scrolling, clear of the footer links.
+  const button = (await page.getByRole('button', { name: T.toCountdown }).boundingBox())!;
+  const footer = (await page.getByRole('button', { name: 'من نحن' }).boundingBox())!;
+  expect(button.y + button.height).toBeLessThanOrEqual(footer.y);
+
   await hooks.clearRequests();
   await page.getByRole('button', { name: T.toCountdown }).click();
   await expect(page.getByText(T.timeLeft)).toBeVisible();

@@ -35,6 +35,8 @@ export class TheWinnderController {
 }
 
 export const PICTURE = { width: 273, height: 245 };
+/** The button under the list with its margin. */
+const BUTTON_ROOM = 0.3 * 2.4 * 70 + 2 * 8;
 const ROW_HEIGHT = 40;
 const ENTRY_MARGIN = 8;
 /** Every entry has the same height, so the list can place any of ten thousand at once. */
@@ -107,8 +109,9 @@ function WinnersBody({
   }, [context]);
   return (
     <View style={styles.body}>
-      {/* 60% of the screen's height, less when the body has less room beside the button. */}
-      <View style={[styles.box, { height: height * 0.6 }]}>
+      {/* The title, the list and its button together take 60% of the screen's height, so the
+          button stays in sight under a list of any length. */}
+      <View style={[styles.box, { height: height * 0.6 - BUTTON_ROOM }]}>
         <View style={styles.title}>
           <CustomText text={WINNERS.title} fontSizePreset={0.4} />
         </View>
