@@ -46,7 +46,7 @@ test('no page of the stack can be swiped back', async () => {
   fireEvent.press(await screen.findByRole('button', { name: 'تسجيل الدخول' }));
   await waitFor(() => expect(screen.getByLabelText('كلمة المرور')).toBeTruthy());
   const pages = view.UNSAFE_root.findAll(
-    (node) => node.type === 'RNSScreen' && node.props.gestureEnabled !== undefined,
+    (node) => String(node.type) === 'RNSScreen' && node.props.gestureEnabled !== undefined,
   );
   // The first screen and the log-in form pushed over it.
   expect(pages.length).toBeGreaterThanOrEqual(2);
