@@ -414,6 +414,23 @@ test.describe('keyboard', () => {
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
   });
 
+  test('after log-in, no alert is left in the page once the toast and the welcome are gone', async ({
+    page,
+  }) => {
+    await logInForm(page);
+    await page.getByLabel(T.userName).fill(DEMO.email);
+    await page.getByLabel(T.password, { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: T.logIn, exact: true }).click();
+    await expect(page.getByRole('button', { name: T.firstMenuEntry })).toBeVisible();
+    await expect(page.getByRole('alert').first()).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
+    // What stays of the toast waits below the screen, out of reach.
+    const reachable = await page
+      .getByText('Processing Data')
+      .evaluateAll((els) => els.filter((el) => !el.closest('[inert]')).length);
+    expect(reachable).toBe(0);
+  });
+
   test('focusing every control never scrolls the app frame', async ({ page }) => {
     for (const open of [logInForm, menu]) {
       await open(page);
