@@ -2,7 +2,6 @@
 import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
@@ -19,12 +18,13 @@ import { linkingOptions } from './linking';
 import { LoadingView } from './loadingView';
 import { HOME_ROUTE, PAGE_ROUTE, PLATFORM_PAGE_ROUTE, PageHost, takePage } from './navigation';
 import type { PageParams } from './navigation';
+import { createPageStack } from './pageStack';
 import { SnackHost } from './snack';
 import { StartupLoading } from './startupLoading';
 import { ORANGE } from './theme';
 import { ToastHost } from './toastHost';
 
-const Stack = createNativeStackNavigator();
+const Stack = createPageStack();
 
 const linking = linkingOptions();
 
@@ -42,9 +42,26 @@ export class MyApp {
   }
 }
 
-/** Shows the first screen once MyApp.logIn() has decided it, the loading view until then. */
+/** The first screen each start-up decision delivered, once it has. */
+const decided = new WeakMap<Promise<ReactElement>, ReactElement>();
+
+function tracked(pending: Promise<ReactElement>): Promise<ReactElement> {
+  pending.then(
+    (view) => decided.set(pending, view),
+    () => {},
+  );
+  return pending;
+}
+
+/** The decision main() starts before the root is first drawn, for the first home page. */
+let firstDecision: Promise<ReactElement> | null = null;
+
+/**
+ * Shows the first screen once MyApp.logIn() has decided it, the loading view until then. A
+ * decision already made when the view is first drawn is shown at once, without the loading view.
+ */
 export function StartupView({ pending }: { pending: Promise<ReactElement> }): ReactElement {
-  const [screen, setScreen] = useState<ReactElement | null>(null);
+  const [screen, setScreen] = useState<ReactElement | null>(() => decided.get(pending) ?? null);
   useEffect(() => {
     let alive = true;
     pending.then(
@@ -64,7 +81,13 @@ export function StartupView({ pending }: { pending: Promise<ReactElement> }): Re
 type ScreenProps = { navigation: NavigationProp<ParamListBase>; route: { params?: object } };
 
 function HomeScreen({ navigation }: ScreenProps): ReactElement {
-  const [pending] = useState(() => MyApp.logIn());
+  const [pending] = useState(() => {
+    // The first home page takes the decision start-up began; a later one (after the page stack
+    // was reset to it) decides afresh.
+    const first = firstDecision;
+    firstDecision = null;
+    return first ?? tracked(MyApp.logIn());
+  });
   return (
     <PageHost navigation={navigation}>
       <StartupView pending={pending} />
@@ -156,6 +179,9 @@ function RootView(): ReactElement {
 /** The entry point: readies the platform side and gives the root component. */
 export function main(): ComponentType {
   forceRtl();
+  // Restoring the stored sign-in takes no request: started now, it has decided the first screen
+  // by the time the root is first drawn, which then shows it straight away.
+  firstDecision = tracked(MyApp.logIn());
   return RootView;
 }
 

@@ -1,0 +1,2 @@
+// Devices: the page stack is React Navigation's native stack.
+export { createNativeStackNavigator as createPageStack } from '@react-navigation/native-stack';
