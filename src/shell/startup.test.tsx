@@ -1,0 +1,49 @@
+// Start-up decides the first screen before the root is first drawn: with the decision made by
+// then, the root's first frame already holds the first screen, with no loading view before it.
+import { act, render, screen } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
+import React from 'react';
+
+import { UserAuth } from '../account/UserAuth';
+import { ZolUser } from '../account/ZolUser';
+import { keyValueStore } from '../platform/storage';
+import { StartupView, main } from './main';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
+
+const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
+
+/** Lets pending promise callbacks run, outside any render. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  (useFonts as jest.Mock).mockReturnValue([true, null]);
+  store.entries.clear();
+  UserAuth.user = new ZolUser();
+  UserAuth.token = null;
+});
+
+test.each([
+  ['no stored sign-in: the landing screen', null, 'تسجيل الدخول'],
+  ['a stored sign-in: the main menu', 'سلمى احمد', 'دخول المسابقة'],
+])('%s is in the first frame', async (_, name, button) => {
+  if (name) {
+    store.entries.set('token', 'Bearer stored-token');
+    store.entries.set('user', JSON.stringify({ ...new ZolUser().toJson(), name }));
+  }
+  const Root = main();
+  await settle();
+  // What the first render holds, before any effect or later frame could replace a loading view.
+  render(<Root />);
+  expect(screen.queryByTestId('startup-loading')).toBeNull();
+  expect(screen.getByRole('button', { name: button })).toBeTruthy();
+});
+
+test('a decision still pending shows the loading view, then the first screen', async () => {
+  let decide!: (view: React.ReactElement) => void;
+  const pending = new Promise<React.ReactElement>((resolve) => (decide = resolve));
+  render(<StartupView pending={pending} />);
+  expect(screen.getByTestId('startup-loading')).toBeTruthy();
+  await act(async () => decide(<React.Fragment>{null}</React.Fragment>));
+  expect(screen.queryByTestId('startup-loading')).toBeNull();
+});
