@@ -53,7 +53,7 @@ export function TextScroll({
     <View style={styles.margin}>
       <ScrollView
         ref={scroll}
-        style={styles.fill}
+        style={StyleSheet.absoluteFill}
         contentContainerStyle={DRAWN_BAR ? styles.roomForBar : undefined}
         onLayout={(e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height)}
         onContentSizeChange={(_w, h) => setContent(h)}
@@ -118,8 +118,10 @@ function DrawnBar({
 }
 
 const styles = StyleSheet.create({
+  // The text lies over this box rather than in it, so that the box takes the room its page
+  // gives it (even inside a scroll view that would grow with its content) and the text
+  // scrolls within that room.
   margin: { flex: 1, margin: MARGIN },
-  fill: { flex: 1 },
   // The drawn bar runs down the left edge, the end of a right-to-left line.
   roomForBar: { paddingLeft: BAR_WIDTH + 6 },
   track: {
