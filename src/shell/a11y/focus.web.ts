@@ -31,7 +31,7 @@ function shown(el: HTMLElement): boolean {
 }
 
 /** The elements Tab stops at inside `root`, in document order. */
-export function tabStops(root: HTMLElement): HTMLElement[] {
+function tabStops(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown);
 }
 
