@@ -177,13 +177,8 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Loads one screen `loads` times after a warm-up load: times, first paints, scripts' gzip. */
-export async function measureScreen(browser, { url, dist }, screen, { loads, throttled }) {
-  const runs = [];
-  for (let i = 0; i <= loads; i++) {
-    const run = await loadOnce(browser, url, screen, throttled);
-    if (i > 0) runs.push(run); // the first load only warms up the disk and the browser
-  }
+/** The figures of one screen from its loads: times, first paints, the scripts' gzip. */
+function summarise(runs, dist) {
   // The scripts of the last load (they are the same each time: no cache, same build).
   const scripts = runs[runs.length - 1].scripts.map((p) => path.join(dist, p));
   const missing = scripts.filter((f) => !existsSync(f));
@@ -200,18 +195,27 @@ export async function measureScreen(browser, { url, dist }, screen, { loads, thr
 
 /**
  * Every figure of the first screen, for the blank app and this app's screens, unthrottled and
- * under Fast 3G with the slower processor.
+ * under Fast 3G with the slower processor. The loads take turns (blank, landing, menu, blank,
+ * ...), so a machine busy with something else slows all of them alike; the first round only
+ * warms up the disk and the browser.
  */
 export async function measureFirstScreens(browser, { ours, blank, blankText, loads }) {
+  const targets = [
+    { key: 'blank', site: blank, screen: { text: blankText } },
+    ...OUR_SCREENS.map((screen) => ({ key: screen.key, site: ours, screen })),
+  ];
   const result = {};
   for (const throttled of [false, true]) {
-    const mode = throttled ? 'throttled' : 'plain';
-    result[mode] = {
-      blank: await measureScreen(browser, blank, { text: blankText }, { loads, throttled }),
-    };
-    for (const screen of OUR_SCREENS) {
-      result[mode][screen.key] = await measureScreen(browser, ours, screen, { loads, throttled });
+    const runs = Object.fromEntries(targets.map((t) => [t.key, []]));
+    for (let round = 0; round <= loads; round++) {
+      for (const { key, site, screen } of targets) {
+        const run = await loadOnce(browser, site.url, screen, throttled);
+        if (round > 0) runs[key].push(run);
+      }
     }
+    result[throttled ? 'throttled' : 'plain'] = Object.fromEntries(
+      targets.map((t) => [t.key, summarise(runs[t.key], t.site.dist)]),
+    );
   }
   return result;
 }
