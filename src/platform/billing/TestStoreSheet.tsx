@@ -82,5 +82,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#F2F2F2',
   },
   pressed: { backgroundColor: '#DDDDDD' },
-  buttonText: { fontSize: 16, color: '#1A73E8' },
+  // Dark enough to read at 4.5:1 on the button's grey, pressed or not.
+  buttonText: { fontSize: 16, color: '#1558B0' },
 });
