@@ -198,3 +198,34 @@ test('a drag over the page that does not start at the edge leaves the drawer shu
   await page.mouse.up();
   await expect(page.getByTestId('side-drawer')).toHaveCount(0);
 });
+
+test('the drawer whose script cannot be fetched shows the failure line; the retry brings its entries', async ({
+  page,
+}) => {
+  await seedSignIn(page, {
+    accessToken: 'stored-token',
+    user: { id: 7, name: 'سلمى احمد', email: 'salma@example.jo', phone: '0790000007' },
+  });
+  const drawerScript = '**/_expo/static/js/web/Drawer-*.js';
+  let refused = 0;
+  await page.route(drawerScript, (route) => {
+    refused++;
+    return route.abort();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const panel = page.getByRole('dialog', { name: 'القائمة الجانبية' });
+  await expect(panel.getByText('تعذر تحميل البيانات', { exact: true })).toBeVisible();
+  expect(refused).toBeGreaterThan(0);
+  const width = page.viewportSize()!.width;
+  await expect
+    .poll(async () => Math.round((await panel.boundingBox())?.x ?? -1))
+    .toBe(Math.round(width * 0.25));
+  await shot(page, 'frame-drawer-failed');
+
+  await page.unroute(drawerScript);
+  await panel.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.getByTestId('side-drawer')).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'الإعدادات' })).toBeVisible();
+  await expect(panel.getByText('تعذر تحميل البيانات', { exact: true })).toHaveCount(0);
+});

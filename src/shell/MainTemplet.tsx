@@ -27,7 +27,7 @@ import { Banner, LANDMARK_NAMES, MainRegion, NavRegion, OverlayNav } from './a11
 import { useInert } from './a11y/focus';
 import { DrawerPanel } from './a11y/modal';
 import { MIN_TOUCH, touchBox } from './a11y/touch';
-import { DrawerTools } from './Drawer';
+import { DrawerContents, useDrawerAhead } from './drawerContents';
 import { EdgeSwipe } from './edgeSwipe';
 import { platformPush } from './navOps';
 import { MyTheme, ORANGE, whiteA } from './theme';
@@ -113,6 +113,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
     });
     return () => sub.remove();
   }, [open, navigation]);
+  useDrawerAhead();
   // While the drawer is open, the page beneath is out of reach of Tab and screen readers.
   const frame = useRef<View>(null);
   useInert(frame, open);
@@ -131,7 +132,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
         overlayAccessibilityLabel={DRAWER_NAMES.overlay}
         renderDrawerContent={() => (
           <DrawerPanel open={open} onClose={() => setOpen(false)} label={DRAWER_NAMES.drawer}>
-            {context && (opened || open) ? <DrawerTools context={context} /> : null}
+            {context && (opened || open) ? <DrawerContents context={context} /> : null}
           </DrawerPanel>
         )}
       >
