@@ -5,7 +5,14 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { axeFindings, counted, fixedPairOf, saveFindings, unexcused } from './axe';
+import {
+  axeFindings,
+  contrastUndecided,
+  counted,
+  fixedPairOf,
+  saveFindings,
+  unexcused,
+} from './axe';
 import { hooks, seedSignIn, shot, signInThroughApi } from './helpers';
 
 const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
@@ -322,7 +329,7 @@ test.describe('axe finds nothing critical or serious', () => {
       await open(page);
       await settle(page);
       const found = await axeFindings(page);
-      saveFindings(name, found);
+      saveFindings(name, found, await contrastUndecided(page));
       await shot(page, `a11y-${name}`);
       // Each finding is judged on its own: a contrast finding passes only on a fixed pair.
       const left = unexcused(found).map((n) => `${n.rule} ${n.target} ${n.html}`);

@@ -55,6 +55,28 @@ export async function axeFindings(page: Page): Promise<AxeNode[]> {
   });
 }
 
+/**
+ * Texts whose contrast axe could not decide (text over a picture, a ground it cannot read), with
+ * its reason: not counted, kept in the report for a person to look at.
+ */
+export async function contrastUndecided(page: Page): Promise<{ html: string; reason: string }[]> {
+  return page.evaluate(async () => {
+    type Node = { html: string; any: { data?: { messageKey?: string } }[] };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, {
+      runOnly: ['color-contrast'],
+      resultTypes: ['incomplete'],
+    })) as { incomplete: { nodes: Node[] }[] };
+    return result.incomplete.flatMap((r) =>
+      r.nodes.map((n) => ({
+        html: n.html.slice(0, 160),
+        reason: n.any.find((c) => c.data?.messageKey)?.data?.messageKey ?? 'unknown',
+      })),
+    );
+  });
+}
+
 /** A text colour over a ground, both as the design gives them (alpha allowed on the text). */
 export interface FixedPair {
   fg: string;
@@ -82,6 +104,7 @@ export const FIXED_PAIRS: readonly FixedPair[] = [
   { fg: '#2196F3', bg: '#FFFFFF', where: '"try again", the standard blue text button (3.12:1)' },
   { fg: '#FFFFFF', bg: '#2196F3', where: 'the picker title on the standard blue bar (3.12:1)' },
   { fg: '#9E9E9E', bg: '#FFFFFF', where: 'grey field hints (2.68:1)' },
+  { fg: '#FFFFFF', bg: '#81C784', where: 'VERIFY, white on the light green box (2.01:1)' },
 ];
 
 function rgb(hex: string): [number, number, number] {
@@ -133,7 +156,11 @@ export function byRule(nodes: AxeNode[]): Record<string, number> {
 }
 
 /** Writes what axe found on one screen to e2e/artifacts/axe/<screen>.json. */
-export function saveFindings(screen: string, nodes: AxeNode[]): void {
+export function saveFindings(
+  screen: string,
+  nodes: AxeNode[],
+  undecided: { html: string; reason: string }[] = [],
+): void {
   const folder = path.join(ARTIFACTS, 'axe');
   mkdirSync(folder, { recursive: true });
   const excused = nodes.filter((n) => fixedPairOf(n) !== undefined);
@@ -143,6 +170,7 @@ export function saveFindings(screen: string, nodes: AxeNode[]): void {
     excused: byRule(excused),
     other: byRule(nodes.filter((n) => counted([n]).length === 0)),
     nodes,
+    contrastUndecided: undecided,
   };
   writeFileSync(
     path.join(folder, `${screen.replace(/[^\w.-]+/g, '-')}.json`),

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
@@ -57,7 +57,13 @@ export function ToastHost(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  // In a browser, a line along the bottom edge that the toast rises from, laid over no text of
+  // the page; devices deliver no touch (the toast's swipe) outside a view, so there it is the
+  // whole screen, letting touches through.
+  layer:
+    Platform.OS === 'web'
+      ? { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0 }
+      : { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   toast: {
     maxWidth: '90%',
     backgroundColor: 'rgba(50,50,50,0.92)',

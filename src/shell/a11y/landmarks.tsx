@@ -2,7 +2,7 @@
 // logo bar, each page's body as its main region, the footer links and the back arrow.
 import React from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export const LANDMARK_NAMES = {
@@ -39,7 +39,13 @@ export function NavRegion({ label, style, children }: Props & { label: string })
   );
 }
 
-/** A landmark over the whole frame that only holds controls placed over it (the back arrow). */
+/**
+ * A landmark for controls placed over the frame (the back arrow). In a browser it takes no room
+ * of its own: anchored at the frame's top right corner it lays over no text (so contrast checks
+ * see the page as it is drawn), and its controls are placed from that corner as from the
+ * frame's. Devices deliver no touch outside a view's bounds, so there it covers the frame and
+ * lets touches through.
+ */
 export function OverlayNav({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View
@@ -54,7 +60,10 @@ export function OverlayNav({ label, children }: { label: string; children: React
   );
 }
 
-const OVERLAY: ViewStyle = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 };
+const OVERLAY: ViewStyle =
+  Platform.OS === 'web'
+    ? { position: 'absolute', top: 0, right: 0, width: 0, height: 0 }
+    : { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 };
 
 /**
  * A scroll view whose content has no control of its own: the keyboard can still reach it (and
