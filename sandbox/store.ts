@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Statement } from 'better-sqlite3';
+
 import type { Db, PictureDirs } from './db';
 import { randomDigits } from './secrets';
 import { isoText, jordanText, nowSeconds } from './time';
@@ -409,49 +411,136 @@ export function userOrdersJson(db: Db, userId: number) {
   });
 }
 
+// ---- winners -----------------------------------------------------------------------------
+
+/**
+ * One row per published winner, newest draw first: the card, its order and the order's buyer,
+ * in this column order. A card has one order at most (the unique index orders_card), so the
+ * joins add no rows. The buyer's e-mail and phone are read for the viewer alone.
+ */
+const WINNER_ROWS = `
+  SELECT cards.id, cards.contest_id, cards.code, cards.sold, cards.winner,
+         cards.created_at, cards.updated_at,
+         orders.id, orders.user_id, orders.answer, orders.created_at, orders.updated_at,
+         users.id, users.name,
+         CASE WHEN users.id = :viewer THEN users.email END,
+         CASE WHEN users.id = :viewer THEN users.phone END,
+         users.image, users.status, users.created_at, users.updated_at
+  FROM cards
+  JOIN contests ON contests.id = cards.contest_id
+  LEFT JOIN orders ON orders.card_id = cards.id
+  LEFT JOIN users ON users.id = orders.user_id
+  WHERE cards.winner = 1
+  ORDER BY contests.pull_at DESC, cards.id`;
+
+type WinnerRow = [
+  id: number,
+  contestId: number,
+  code: string,
+  sold: number,
+  winner: number,
+  createdAt: number,
+  updatedAt: number,
+  orderId: number | null,
+  orderUserId: number,
+  answer: number | null,
+  orderCreatedAt: number,
+  orderUpdatedAt: number,
+  buyerId: number | null,
+  name: string,
+  email: string | null,
+  phone: string | null,
+  image: string | null,
+  status: number,
+  buyerCreatedAt: number,
+  buyerUpdatedAt: number,
+];
+
+const WINNER_CONTESTS = `
+  SELECT * FROM contests WHERE id IN (SELECT contest_id FROM cards WHERE winner = 1)`;
+
+interface WinnerStatements {
+  // Rows as arrays: on a list of thousands, much quicker to read than rows as objects.
+  rows: Statement<[{ viewer: number }], WinnerRow>;
+  contests: Statement<[], ContestRow>;
+}
+
+const winnerStatements = new WeakMap<Db, WinnerStatements>();
+
+function winnerStatementsOf(db: Db): WinnerStatements {
+  let s = winnerStatements.get(db);
+  if (!s) {
+    s = {
+      rows: db.prepare<[{ viewer: number }], WinnerRow>(WINNER_ROWS).raw(),
+      contests: db.prepare<[], ContestRow>(WINNER_CONTESTS),
+    };
+    winnerStatements.set(db, s);
+  }
+  return s;
+}
+
+/** isoText with its answers kept: the records of a long list share few distinct times. */
+function isoTexts(): (unixSeconds: number) => string {
+  const known = new Map<number, string>();
+  return (t) => {
+    let text = known.get(t);
+    if (text === undefined) {
+      text = isoText(t);
+      known.set(t, text);
+    }
+    return text;
+  };
+}
+
 /**
  * Every published winner, newest draw first, with its contest and the order that bought the
- * card. A winner's e-mail and phone are only shown to that winner.
+ * card. A winner's e-mail and phone are only shown to that winner. Entries of one contest share
+ * its record.
  */
 export function winnersJson(db: Db, viewerId: number) {
-  const cards = db
-    .prepare(
-      `SELECT cards.* FROM cards JOIN contests ON contests.id = cards.contest_id
-       WHERE cards.winner = 1 ORDER BY contests.pull_at DESC, cards.id`,
-    )
-    .all() as CardRow[];
-  const contests = new Map<number, ContestRow>();
-  const orderOf = db.prepare('SELECT * FROM orders WHERE card_id = ? ORDER BY id LIMIT 1');
-  const userOf = db.prepare('SELECT * FROM users WHERE id = ?');
-  return cards.map((card) => {
-    let c = contests.get(card.contest_id);
-    if (!c) {
-      c = findContest(db, card.contest_id)!;
-      contests.set(c.id, c);
-    }
-    const order = orderOf.get(card.id) as OrderRow | undefined;
-    const buyer = order ? (userOf.get(order.user_id) as UserRow | undefined) : undefined;
-    const self = buyer !== undefined && buyer.id === viewerId;
+  const { rows, contests } = winnerStatementsOf(db);
+  const contestOf = new Map(
+    contests.all().map((c) => [c.id, { ...contestIndexJson(c), winner_image: c.winner_image }]),
+  );
+  const iso = isoTexts();
+  return rows.all({ viewer: viewerId }).map((row) => {
+    const [id, contestId, code, sold, winner, createdAt, updatedAt, ...rest] = row;
+    const [orderId, orderUserId, answer, orderCreatedAt, orderUpdatedAt, ...buyer] = rest;
+    const [buyerId, name, email, phone, image, status, buyerCreatedAt, buyerUpdatedAt] = buyer;
     return {
-      ...cardJson(card),
-      contest: { ...contestIndexJson(c), winner_image: c.winner_image },
-      order: order
-        ? {
-            ...orderJson(order),
-            user: buyer
-              ? {
-                  id: buyer.id,
-                  name: buyer.name,
-                  email: self ? buyer.email : null,
-                  phone: self ? buyer.phone : null,
-                  image: buyer.image,
-                  status: buyer.status,
-                  created_at: isoText(buyer.created_at),
-                  updated_at: isoText(buyer.updated_at),
-                }
-              : null,
-          }
-        : null,
+      id,
+      contest_id: contestId,
+      code,
+      sold,
+      winner,
+      created_at: iso(createdAt),
+      updated_at: iso(updatedAt),
+      contest: contestOf.get(contestId)!,
+      order:
+        orderId === null
+          ? null
+          : {
+              id: orderId,
+              // The order was joined by its card.
+              card_id: id,
+              user_id: orderUserId,
+              answer,
+              created_at: iso(orderCreatedAt),
+              updated_at: iso(orderUpdatedAt),
+              user:
+                buyerId === null
+                  ? null
+                  : {
+                      id: buyerId,
+                      name,
+                      email,
+                      phone,
+                      image,
+                      status,
+                      created_at: iso(buyerCreatedAt),
+                      updated_at: iso(buyerUpdatedAt),
+                    },
+            },
     };
   });
 }

@@ -371,6 +371,99 @@ describe('purchase history and winners', () => {
     const detail = (await post(`contests/show?id=${made.id}`, null)).json();
     expect(detail.winner.map((w: { code: string }) => w.code)).toEqual([card.code]);
   });
+  test('contests/winners: newest draw first, keys in the order the records write them, each contest as the index lists it', async () => {
+    const earlier = await newContest({ start_in: -7200, end_in: 3600, draw_in: 1800 });
+    const later = await newContest({ start_in: -7200, end_in: 3600, draw_in: 2400 });
+    const publish = async (contestId: number, code: string) =>
+      expect((await hook(url, 'winners', { json: { contest_id: contestId, code } })).status).toBe(
+        200,
+      );
+    const first = await buyCard(earlier.id);
+    const second = await buyCard(earlier.id, otherToken);
+    const third = await buyCard(later.id);
+    // Published out of card order: the list still gives a contest's cards by id.
+    await publish(earlier.id, second.card.code);
+    await publish(earlier.id, first.card.code);
+    await publish(later.id, third.card.code);
+    // A winning card that no order bought.
+    const db = server.sandbox.ctx.db;
+    const unbought = Number(
+      db
+        .prepare(
+          `INSERT INTO cards (contest_id, user_id, code, sold, winner, created_at, updated_at)
+           VALUES (?, 1, ?, 0, 1, 0, 0)`,
+        )
+        .run(later.id, randomDigits(9)).lastInsertRowid,
+    );
+
+    const list = (await get('contests/winners')).json();
+    const ids = list.map((w: { id: number }) => w.id);
+    const mine = [third.card.id, unbought, first.card.id, second.card.id];
+    expect(ids.filter((id: number) => mine.includes(id))).toEqual(mine);
+    // Across the whole list: draw time descending, then card id ascending.
+    for (let i = 1; i < list.length; i++) {
+      const [a, b] = [list[i - 1], list[i]];
+      const inOrder =
+        a.contest.pull_at > b.contest.pull_at ||
+        (a.contest.pull_at === b.contest.pull_at && a.id < b.id);
+      expect([a.id, b.id, inOrder]).toEqual([a.id, b.id, true]);
+    }
+
+    const index = (await get('contests/index')).json();
+    for (const w of list) {
+      expect(Object.keys(w)).toEqual([
+        'id',
+        'contest_id',
+        'code',
+        'sold',
+        'winner',
+        'created_at',
+        'updated_at',
+        'contest',
+        'order',
+      ]);
+      const listed = index.find((c: { id: number }) => c.id === w.contest_id);
+      expect(Object.keys(w.contest)).toEqual([...Object.keys(listed), 'winner_image']);
+      expect(w.contest).toEqual({ ...listed, winner_image: w.contest.winner_image });
+      if (w.id === unbought) {
+        expect(w.order).toBeNull();
+        continue;
+      }
+      expect(Object.keys(w.order)).toEqual([
+        'id',
+        'card_id',
+        'user_id',
+        'answer',
+        'created_at',
+        'updated_at',
+        'user',
+      ]);
+      expect(w.order.card_id).toBe(w.id);
+      expect(Object.keys(w.order.user)).toEqual([
+        'id',
+        'name',
+        'email',
+        'phone',
+        'image',
+        'status',
+        'created_at',
+        'updated_at',
+      ]);
+      expect(w.order.user.id).toBe(w.order.user_id);
+      expect(Number.isInteger(w.order.user.status)).toBe(true);
+    }
+    const entry = (id: number) => list.find((w: { id: number }) => w.id === id);
+    expect(entry(unbought)).toMatchObject({
+      sold: 0,
+      created_at: '1970-01-01T00:00:00.000000Z',
+      contest: { id: later.id },
+    });
+    expect(entry(first.card.id).order).toMatchObject({
+      id: first.order.id,
+      user: { name: DEMO_ACCOUNT.name, email: DEMO_ACCOUNT.email, phone: DEMO_ACCOUNT.phone },
+    });
+    expect(entry(second.card.id).order.user).toMatchObject({ email: null, phone: null });
+  });
 });
 
 describe('every bearer request is refused without a valid token', () => {
