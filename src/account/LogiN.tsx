@@ -73,8 +73,10 @@ function LandingBody({ context }: { context: ViewContext | null }): ReactElement
   );
 }
 
-// The text button is drawn about 35 high (its text and padding); 44 to the touch.
-const CREATE_ACCOUNT_TOUCH = touchBox(null, 35);
+// The text button is drawn about 35 high (its text and padding); 44 to the touch, its gap
+// above kept as it was.
+const touch = touchBox(null, 35);
+const CREATE_ACCOUNT_TOUCH = { ...touch, marginTop: 4 + Number(touch.marginVertical ?? 0) };
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
