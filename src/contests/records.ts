@@ -138,7 +138,16 @@ function nested<T>(path: string, decode: () => T): T {
 
 function readRecord<T>(obj: JsonObject, key: string, fromJson: (v: unknown) => T): T | null {
   const v = readObject(obj, key);
-  return v === null ? null : nested(key, () => fromJson(v));
+  if (v === null) return null;
+  // The same as nested(), without a closure per record: a list of thousands reads three each.
+  try {
+    return fromJson(v);
+  } catch (e) {
+    if (e instanceof DecodeError) {
+      throw new DecodeError(e.key === '' ? key : `${key}.${e.key}`, e.wanted, e.found);
+    }
+    throw e;
+  }
 }
 
 function readList<T>(obj: JsonObject, key: string, fromJson: (v: unknown) => T): T[] | null {
@@ -566,7 +575,19 @@ export class Contest {
     const obj = asObject(value);
     const c = new Contest();
     c.id = readInt(obj, 'id');
-    for (const key of CONTEST_TEXT_KEYS) c[key] = readString(obj, key);
+    // Key by key rather than over CONTEST_TEXT_KEYS: the winners list reads one per winner.
+    c.name = readString(obj, 'name');
+    c.desc = readString(obj, 'desc');
+    c.start_at = readString(obj, 'start_at');
+    c.end_at = readString(obj, 'end_at');
+    c.pull_at = readString(obj, 'pull_at');
+    c.prize_name = readString(obj, 'prize_name');
+    c.prize_image = readString(obj, 'prize_image');
+    c.status = readString(obj, 'status');
+    c.price = readString(obj, 'price');
+    c.winner_image = readString(obj, 'winner_image');
+    c.created_at = readString(obj, 'created_at');
+    c.updated_at = readString(obj, 'updated_at');
     return c;
   }
 
