@@ -144,6 +144,7 @@ function TheWinnderView(_: ZolStatelessView<TheWinnderController>): ReactElement
     />,
     true,
     true,
+    true,
   );
 }
 

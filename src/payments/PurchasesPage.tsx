@@ -117,6 +117,7 @@ function PurchasesPageView({ app }: ZolStatelessView<PurchasesPageController>): 
     />,
     false,
     true,
+    true,
   );
 }
 
@@ -156,50 +157,44 @@ function History({
   purchases: Purchases;
 }): ReactElement {
   const { height } = useWindowDimensions();
-  // The column fills the page body (at least 60% of the screen), so the reminder and the button
-  // under a full list stay in sight; the list scrolls inside its 55%.
+  // The column fills the page body: the list scrolls inside at most 55% of the screen and gives
+  // up height when the body is shorter, so the reminder and the button under a full list stay
+  // in sight.
   return (
-    <View style={[styles.fill, { minHeight: height * 0.6 }]}>
-      <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.margin}>
-          <CustomText text={PURCHASES_TITLE} color={WHITE} fontSizePreset={0.33} />
-        </View>
-        <View style={{ maxHeight: height * 0.55 }}>
-          <ScrollView
-            persistentScrollbar
-            contentContainerStyle={styles.list}
-            testID="purchases-list"
-            {...scrollRegion(PURCHASES_TITLE)}
-          >
-            {list(purchases)}
-          </ScrollView>
-        </View>
-        <View style={styles.margin}>
-          <CustomText
-            text={WAIT_LINE_1}
-            color={WHITE}
-            fontSizePreset={0.24}
-            style={styles.centred}
-          />
-        </View>
-        <CustomText text={WAIT_LINE_2} color={WHITE} fontSizePreset={0.24} style={styles.centred} />
-        <View style={styles.margin}>
-          <CustomWhiteButton
-            text={TIME_LEFT}
-            width={3}
-            height={0.3}
-            radius={23}
-            onPressed={context ? () => platformPush(context, pages.countdown().play) : undefined}
-          />
-        </View>
-      </ScrollView>
+    <View style={styles.column}>
+      <View style={styles.margin}>
+        <CustomText text={PURCHASES_TITLE} color={WHITE} fontSizePreset={0.33} />
+      </View>
+      <View style={[styles.listBox, { maxHeight: height * 0.55 }]}>
+        <ScrollView
+          persistentScrollbar
+          contentContainerStyle={styles.list}
+          testID="purchases-list"
+          {...scrollRegion(PURCHASES_TITLE)}
+        >
+          {list(purchases)}
+        </ScrollView>
+      </View>
+      <View style={styles.margin}>
+        <CustomText text={WAIT_LINE_1} color={WHITE} fontSizePreset={0.24} style={styles.centred} />
+      </View>
+      <CustomText text={WAIT_LINE_2} color={WHITE} fontSizePreset={0.24} style={styles.centred} />
+      <View style={styles.margin}>
+        <CustomWhiteButton
+          text={TIME_LEFT}
+          width={3}
+          height={0.3}
+          radius={23}
+          onPressed={context ? () => platformPush(context, pages.countdown().play) : undefined}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { alignItems: 'center' },
+  column: { flex: 1, minHeight: 0, alignItems: 'center' },
+  listBox: { alignSelf: 'stretch', flexShrink: 1, minHeight: 0 },
   list: { alignItems: 'center' },
   margin: { margin: 8, alignItems: 'center' },
   ticket: { margin: 8, alignItems: 'center' },

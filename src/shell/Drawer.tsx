@@ -251,7 +251,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 20,
   },
-  dreams: { marginVertical: 17 },
+  // Clear of the screen's edge by as much as the lines above it.
+  dreams: { marginVertical: 17, marginHorizontal: 20 },
   entries: { paddingTop: 17 },
   tile: {
     alignSelf: 'stretch',

@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import {
   BackHandler,
@@ -42,6 +42,12 @@ export class MainTempletController {
     readonly body: ReactElement,
     readonly showLogo: boolean,
     readonly showBack: boolean,
+    /**
+     * The body is itself a scrolling list that fits its area: the frame then puts it in no scroll
+     * view of its own, so the list is the only one scrolling that way and keeps its windowing.
+     * Such a page has no text field, and no keyboard to make room for.
+     */
+    readonly bodyScrolls: boolean = false,
   ) {
     this._start();
   }
@@ -102,6 +108,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   const width = area?.width ?? window.width;
   const height = area?.height ?? window.height;
   const signedIn = !!signIn.user().name;
+  const clearOfBack = app.showBack ? { paddingRight: backArrowReach(width, height) } : null;
   // Android's back action closes an open drawer first (on the page on top only).
   const navigation = useContext(NavigationContext);
   useEffect(() => {
@@ -143,10 +150,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
             setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
           }
         >
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={{ height: height + keyboard }}
-          >
+          <PageScroll enabled={!app.bodyScrolls} height={height + keyboard}>
             <View style={styles.column}>
               <Banner style={[styles.logoBar, { flex: 28 }]}>
                 <Image
@@ -180,16 +184,17 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
               ) : null}
               <MainRegion style={{ flex: app.showLogo ? 160 : 215 }}>
                 {/* The body scrolls within its area, clear of the back arrow's strip. */}
-                <ScrollView
-                  keyboardShouldPersistTaps="handled"
-                  nestedScrollEnabled
-                  contentContainerStyle={[
-                    styles.bodyContent,
-                    app.showBack ? { paddingRight: backArrowReach(width, height) } : null,
-                  ]}
-                >
-                  {app.body}
-                </ScrollView>
+                {app.bodyScrolls ? (
+                  <View style={[styles.ownScrollBody, clearOfBack]}>{app.body}</View>
+                ) : (
+                  <ScrollView
+                    keyboardShouldPersistTaps="handled"
+                    nestedScrollEnabled
+                    contentContainerStyle={[styles.bodyContent, clearOfBack]}
+                  >
+                    {app.body}
+                  </ScrollView>
+                )}
               </MainRegion>
               <NavRegion label={LANDMARK_NAMES.footer} style={[styles.footer, { flex: 20 }]}>
                 {footerLinks.map((link) => (
@@ -205,7 +210,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                 ))}
               </NavRegion>
             </View>
-          </ScrollView>
+          </PageScroll>
           {!open ? <EdgeSwipe onOpen={() => setOpen(true)} /> : null}
           {app.showBack ? (
             <OverlayNav label={LANDMARK_NAMES.back}>
@@ -215,6 +220,27 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
         </View>
       </Drawer>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The page's content at its full height (and the keyboard's, which it can then be scrolled
+ * over); when not `enabled`, the same content in a plain box of the frame's height.
+ */
+function PageScroll({
+  enabled,
+  height,
+  children,
+}: {
+  enabled: boolean;
+  height: number;
+  children: ReactNode;
+}): ReactElement {
+  if (!enabled) return <View style={styles.fill}>{children}</View>;
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ height }}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -266,9 +292,17 @@ const MENU_TOUCH = touchBox(35, 38);
 // The footer's text buttons are about 31 high as drawn (text and padding).
 const FOOTER_TOUCH = touchBox(null, 31);
 
-/** Builds the template around a screen's body, as every page view does in its build. */
-export function templet(body: ReactElement, showLogo: boolean, showBack: boolean): ReactElement {
-  return new MainTempletController(body, showLogo, showBack).data.play();
+/**
+ * Builds the template around a screen's body, as every page view does in its build. A body that
+ * is itself a scrolling list filling its area passes `bodyScrolls`.
+ */
+export function templet(
+  body: ReactElement,
+  showLogo: boolean,
+  showBack: boolean,
+  bodyScrolls = false,
+): ReactElement {
+  return new MainTempletController(body, showLogo, showBack, bodyScrolls).data.play();
 }
 
 export type TempletBox = ZolBox<MainTempletController>;
@@ -279,6 +313,9 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: ORANGE },
   column: { flex: 1, justifyContent: 'space-between' },
   bodyContent: { flexGrow: 1 },
+  // Its children can shrink to the area (a list with a button under it).
+  ownScrollBody: { flex: 1, minHeight: 0 },
+  fill: { flex: 1 },
   logoBar: {
     minHeight: 70,
     flexDirection: 'row',

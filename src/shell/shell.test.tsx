@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
-import { BackHandler, Text, View } from 'react-native';
+import { BackHandler, FlatList, ScrollView, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { UserAuth } from '../account/UserAuth';
@@ -130,6 +130,41 @@ describe('page frame and pending results', () => {
     for (const link of ['من نحن', 'الشروط والأحكام', 'اتصل بنا']) {
       expect(screen.getByRole('button', { name: link })).toBeTruthy();
     }
+  });
+});
+
+describe('a body that scrolls itself', () => {
+  const list = (
+    <FlatList
+      data={['a', 'b', 'c']}
+      keyExtractor={(item) => item}
+      renderItem={({ item }) => <Text>{item}</Text>}
+    />
+  );
+
+  /** Whether some scroll view of the frame holds the list (its own does not count). */
+  function listInScrollView(view: ReturnType<typeof render>): boolean {
+    for (let node = view.UNSAFE_getByType(FlatList).parent; node; node = node.parent) {
+      if (node.type === ScrollView) return true;
+    }
+    return false;
+  }
+
+  test.each([
+    ['is held in the frame’s scroll views by default', false, true],
+    ['is held in none when the page asks', true, false],
+  ])('a list body %s', (_name, bodyScrolls, held) => {
+    const { context } = testContext();
+    const view = render(
+      <ZolViewContext.Provider value={context}>
+        {templet(list, true, true, bodyScrolls)}
+      </ZolViewContext.Provider>,
+    );
+    expect(screen.getByText('c')).toBeTruthy();
+    expect(listInScrollView(view)).toBe(held);
+    // The frame around it is the same.
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'اتصل بنا' })).toBeTruthy();
   });
 });
 

@@ -83,6 +83,14 @@ export function CustomWhiteButton({
 }
 
 export const TICKET_NOTE = 'يرجي الاحتفاظ برقم وعدم إظهاره للجميع';
+/** The ticket picture's width over its height. */
+const TICKET_ASPECT = 259 / 150;
+/**
+ * The part of the ticket picture that is free for text, as fractions of its width and height
+ * kept clear at each side: its dashed lines stand at a tenth of the width from either edge, its
+ * two rules at a tenth of the height from the top and the bottom.
+ */
+const TICKET_INSET = { sides: 0.12, ends: 0.11 } as const;
 
 export function Ticket({
   size,
@@ -95,16 +103,32 @@ export function Ticket({
 }): ReactElement {
   const width = SCALE * size;
   return (
-    <View style={{ width, alignItems: 'center', justifyContent: 'center' }}>
+    <View style={{ width, alignItems: 'center', justifyContent: 'center' }} testID="ticket">
       <Image
         source={images.ticket}
-        style={{ width, aspectRatio: 259 / 150 }}
+        style={{ width, aspectRatio: TICKET_ASPECT }}
         contentFit="contain"
         accessibilityIgnoresInvertColors
         {...decorative}
       />
-      <View style={[StyleSheet.absoluteFill, styles.center]}>
-        <CustomText text={TICKET_NOTE} color={ORANGE} fontSizePreset={size * 0.05} />
+      {/* The note and the code stay between the picture's dashed lines and its two rules; in
+          the app's font the note runs wider than that at its size, so it wraps. */}
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.center,
+          {
+            paddingHorizontal: width * TICKET_INSET.sides,
+            paddingVertical: (width / TICKET_ASPECT) * TICKET_INSET.ends,
+          },
+        ]}
+      >
+        <CustomText
+          text={TICKET_NOTE}
+          color={ORANGE}
+          fontSizePreset={size * 0.05}
+          style={styles.centredText}
+        />
         <View style={{ height: SCALE * size * 0.05 }} />
         {hidden ? (
           <View
@@ -217,6 +241,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   center: { alignItems: 'center', justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
   padding: { marginLeft: 50, marginRight: 50, marginTop: 5, marginBottom: 30 },
   whiteButton: {
     backgroundColor: WHITE,
