@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseJson } from '../backend/json';
+import { JsonReal, parseJson } from '../backend/json';
 import { hasRealNumber, parseJsonQuickly } from './quickJson';
 
 /** What a reader made of the text: its value, or that it refused it. */
@@ -23,14 +23,35 @@ describe('parseJsonQuickly', () => {
     ['{"name":"a\\\\","n":1.5}', true],
     ['{"name":"a\\"1.5","n":1}', false],
     ['[true,false,null,"e"]', false],
+    // Every place a number can stand in a list or an object, blanks around it.
+    ['[ 5.0 ]', true],
+    ['[1,\n\t2E3\r]', true],
+    ['{"a" :\n-0.5 ,"b":1}', true],
+    ['{"a":{"b":[1, 2,3e-1]}}', true],
+    ['  5.0  ', true],
+    // Real-looking text inside strings, next to separators.
+    ['[{"at":"10:00:08.5,","t":"[1.5]","n":1}]', false],
+    ['{"a":"x\\\\",  "b":":2.5}"}', false],
   ])('finds a real number outside strings in %s: %s', (text, real) => {
     expect(hasRealNumber(text)).toBe(real);
+  });
+
+  it('keeps a whole-valued real as the strict reader does, in a long list of records', () => {
+    const row = '{"id":1,"at":"2026-12-20T03:31:08.000000Z","name":"سارة"}';
+    const rows = Array.from({ length: 2000 }, () => row);
+    const plain = `[${rows.join(',')}]`;
+    expect(parseJsonQuickly(plain)).toEqual(JSON.parse(plain));
+    rows[1500] = row.replace('"id":1', '"id": 1.0\n');
+    const value = parseJsonQuickly(`[${rows.join(',')}]`) as { id: unknown }[];
+    expect(value[1500].id).toBeInstanceOf(JsonReal);
+    expect(value[0].id).toBe(1);
   });
 
   it('gives exactly what the strict reader gives, for any JSON and any text', () => {
     const texts = fc.oneof(
       fc.json(),
       fc.jsonValue().map((v) => JSON.stringify(v)),
+      fc.jsonValue().map((v) => JSON.stringify(v, null, '\t ')),
       fc.string(),
       fc
         .array(
@@ -49,6 +70,7 @@ describe('parseJsonQuickly', () => {
             '5.0',
             'true',
             ' ',
+            '\n',
           ),
         )
         .map((parts) => parts.join('')),

@@ -10,6 +10,19 @@ const DOT = 0x2e;
 const SMALL_E = 0x65;
 const CAPITAL_E = 0x45;
 
+const OPENS_WITH_BRACKET = /^[\t\n\r ]*[[{]/;
+const REAL_BETWEEN_SEPARATORS =
+  /[[:,][\t\n\r ]*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)[\t\n\r ]*[\],}]/;
+
+/** Whether `pattern` matches; true as well when the pattern engine gives up on the text. */
+function matchesWithinLimits(pattern: RegExp, text: string): boolean {
+  try {
+    return pattern.test(text);
+  } catch {
+    return true;
+  }
+}
+
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
@@ -20,6 +33,12 @@ function isDigit(c: number): boolean {
  * in both readers alike.
  */
 export function hasRealNumber(text: string): boolean {
+  // Within a list or an object, a value comes after "[", ":" or "," and before ",", "]" or "}",
+  // blanks aside; so where no such number shows anywhere, strings included, there is none outside
+  // them either. One pattern settles a long answer far sooner than walking its strings.
+  if (OPENS_WITH_BRACKET.test(text) && !matchesWithinLimits(REAL_BETWEEN_SEPARATORS, text)) {
+    return false;
+  }
   let i = 0;
   const n = text.length;
   while (i < n) {
