@@ -179,6 +179,10 @@ test('a newcomer: sign-up with a picture, drawer, profile edits, new password, l
   const shown = drawer(page).getByRole('img', { name: 'صورة الملف الشخصي' });
   await expect(shown).toBeVisible();
   await expect(drawer(page).getByTestId('pic-placeholder')).toHaveCount(0);
+  // The slogan keeps its distance from the screen's edge, as the white lines above it do.
+  const panel = (await drawer(page).boundingBox())!;
+  const slogan = (await drawer(page).getByText('حقق احلامك معنا', { exact: true }).boundingBox())!;
+  expect(panel.x + panel.width - (slogan.x + slogan.width)).toBeGreaterThanOrEqual(20);
   await shot(page, 'accounts-drawer');
 
   // Profile: only the phone changed, so only "phone" goes out.

@@ -5,7 +5,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { hooks, seedSignIn, shot, signInThroughApi } from './helpers';
+import { hooks, seedSignIn, shot, signInThroughApi, ticketOverflows } from './helpers';
 
 const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
 
@@ -105,6 +105,7 @@ test('the entry page shows the running contest’s price; buying reserves one ca
   await expect(page.getByRole('button', { name: T.buy })).toBeVisible();
   expect(await sent()).toEqual([`GET ${INDEX}`, `POST ${DETAIL}?id=${contest.id}`]);
   await picturesSettled(page);
+  expect(await ticketOverflows(page)).toEqual([]);
   await shot(page, 'contests-entry-price');
 
   await hooks.clearRequests();
@@ -298,6 +299,7 @@ test('a paid card: the order is stored after a refused try, then the right answe
   expect(reserve.parts).toEqual([
     expect.objectContaining({ name: 'id', value: String(contest.id) }),
   ]);
+  expect(await ticketOverflows(page)).toEqual([]);
   await shot(page, 'contests-card-stored');
 
   await hooks.clearRequests();
@@ -329,6 +331,7 @@ test('a paid card: the order is stored after a refused try, then the right answe
   await expect(page.getByText(order.card.code, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: T.toCountdown })).toBeVisible();
   await expect(page.getByRole('button', { name: ENTRY_TEXTS.another })).toBeVisible();
+  expect(await ticketOverflows(page)).toEqual([]);
   await shot(page, 'contests-result-correct');
 });
 

@@ -221,3 +221,54 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+/**
+ * What lies outside the free part of each ticket on screen: every line of its texts, and the grey
+ * bar, must stand between the picture's dashed lines (a tenth of its width from either side) and
+ * its two rules (a tenth of its height from the top and the bottom). Answers one line per piece
+ * that does not, so a test can expect an empty list; throws when no ticket is shown.
+ */
+export async function ticketOverflows(page: Page): Promise<string[]> {
+  const tickets = page.getByTestId('ticket');
+  const count = await tickets.count();
+  if (count === 0) throw new Error('no ticket on screen');
+  const found: string[] = [];
+  for (let i = 0; i < count; i++) {
+    found.push(
+      ...(await tickets.nth(i).evaluate((ticket) => {
+        const box = ticket.getBoundingClientRect();
+        const free = {
+          left: box.left + box.width * 0.1,
+          right: box.right - box.width * 0.1,
+          top: box.top + box.height * 0.09,
+          bottom: box.bottom - box.height * 0.09,
+        };
+        const pieces: { what: string; rect: DOMRect }[] = [];
+        const walker = document.createTreeWalker(ticket, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of Array.from(range.getClientRects()))
+            pieces.push({ what: `"${node.textContent}"`, rect });
+        }
+        const bar = ticket.querySelector('[data-testid="ticket-hidden-bar"]');
+        if (bar) pieces.push({ what: 'the grey bar', rect: bar.getBoundingClientRect() });
+        const r = (n: number) => Math.round(n);
+        return pieces
+          .filter(
+            ({ rect }) =>
+              rect.left < free.left ||
+              rect.right > free.right ||
+              rect.top < free.top ||
+              rect.bottom > free.bottom,
+          )
+          .map(
+            ({ what, rect }) =>
+              `${what} at ${r(rect.left)}..${r(rect.right)} x ${r(rect.top)}..${r(rect.bottom)}, ` +
+              `free ${r(free.left)}..${r(free.right)} x ${r(free.top)}..${r(free.bottom)}`,
+          );
+      })),
+    );
+  }
+  return found;
+}

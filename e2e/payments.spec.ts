@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { baseUrl, hooks, seedSignIn, shot, signInThroughApi } from './helpers';
+import { baseUrl, hooks, seedSignIn, shot, signInThroughApi, ticketOverflows } from './helpers';
 import type { LoggedRequest, StoredSignIn } from './helpers';
 
 const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
@@ -398,6 +398,12 @@ test('purchase history: the new card listed, a card still being recorded, and a 
   expect(codes).toContain(newCode);
   for (const code of codes)
     await expect(page.getByText(code, { exact: true }).first()).toBeVisible();
+  expect(await ticketOverflows(page)).toEqual([]);
+  // However long the list, it scrolls in its own box: the button under it is in sight, above
+  // the footer links.
+  const countdown = (await page.getByRole('button', { name: 'تبقي علي السحب' }).boundingBox())!;
+  const footer = (await page.getByRole('button', { name: 'من نحن' }).boundingBox())!;
+  expect(countdown.y + countdown.height).toBeLessThanOrEqual(footer.y);
   await shot(page, 'payments-history');
 
   // The order of the next card is refused twice: on its own page and on the history's visit.
