@@ -352,3 +352,66 @@ test('a wrong answer, sent again after a refusal, shows the right one', async ({
   expect(answers.map((r) => r.parts.find((p) => p.name === 'answer')?.value)).toEqual(['3', '3']);
   await shot(page, 'contests-result-wrong');
 });
+
+test.describe('a small phone (320x568)', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  /** The nearest box around `entry` that scrolls vertically, and how far it can scroll. */
+  async function scrollerOf(page: Page, testId: string) {
+    return page
+      .getByTestId(testId)
+      .first()
+      .evaluate((el) => {
+        for (let box = el.parentElement; box; box = box.parentElement) {
+          const overflow = getComputedStyle(box).overflowY;
+          if ((overflow === 'auto' || overflow === 'scroll') && box.scrollHeight > box.clientHeight)
+            return { height: box.clientHeight, scrolls: box.scrollHeight - box.clientHeight };
+        }
+        return null;
+      });
+  }
+
+  /** The button is on screen and wholly above the footer links. */
+  async function clearOfFooter(page: Page, name: string): Promise<void> {
+    const button = page.getByRole('button', { name, exact: true });
+    await expect(button).toBeInViewport({ ratio: 1 });
+    const box = (await button.boundingBox())!;
+    const footer = (await page.getByRole('button', { name: 'من نحن' }).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(footer.y);
+  }
+
+  test('the winners list scrolls in its own box; the winners and purchase history buttons stay in sight', async ({
+    page,
+  }) => {
+    const older = await hooks.createContest({
+      name: 'قديمة',
+      start_in: -20 * 86400,
+      end_in: -10 * 86400,
+      draw_in: -12 * 86400,
+    });
+    await hooks.publishWinner({ contest_id: older.id, user: 'sara@tazeri.jo' });
+    await openApp(page);
+
+    await openFromMenu(page, T.winners);
+    await expect(page.getByTestId('winner-entry').first()).toBeVisible();
+    await clearOfFooter(page, T.toCountdown);
+    // The list is the box that scrolls, and it is shorter than the page's body.
+    const winners = await scrollerOf(page, 'winner-entry');
+    expect(winners).not.toBeNull();
+    expect(winners!.height).toBeLessThan(568 / 2);
+    await page.getByTestId('winner-entry').last().scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('winner-entry').last()).toBeInViewport();
+    await clearOfFooter(page, T.toCountdown);
+    await shot(page, 'contests-winners-320');
+
+    await backToMenu(page);
+    await openFromMenu(page, 'عمليات الشراء');
+    await expect(page.getByTestId('ticket').first()).toBeVisible();
+    await clearOfFooter(page, 'تبقي علي السحب');
+    expect(await ticketOverflows(page)).toEqual([]);
+    await page.getByTestId('ticket').last().scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('ticket').last()).toBeInViewport();
+    await clearOfFooter(page, 'تبقي علي السحب');
+    await shot(page, 'payments-history-320');
+  });
+});
