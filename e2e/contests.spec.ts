@@ -356,7 +356,7 @@ test('a wrong answer, sent again after a refusal, shows the right one', async ({
 test.describe('a small phone (320x568)', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  /** The nearest box around `entry` that scrolls vertically, and how far it can scroll. */
+  /** The nearest box around the first element with this test id that scrolls vertically. */
   async function scrollerOf(page: Page, testId: string) {
     return page
       .getByTestId(testId)
