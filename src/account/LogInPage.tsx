@@ -1,10 +1,10 @@
 // The log-in form: e-mail or phone number and password.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useReducer } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Ionicons } from '../shell/icons';
 import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolStatelessView } from '../keplo';
 import { debugLog } from '../platform/log';

@@ -1,22 +1,25 @@
-// Fills the page table at start-up. The first screens (landing, log-in form, main menu) come with
-// the app; each other area's pages are loaded when the area is first opened.
+// Fills the page table at start-up. The first screens (landing, main menu) come with the app;
+// the other pages, the log-in form among the account's, arrive in one script (./later) when
+// the first of them is opened, if the page's idle time has not fetched it already.
 import { LogiNController } from '../account/LogiN';
-import { LogInPageController } from '../account/LogInPage';
 import { UserAuth } from '../account/UserAuth';
 import { debugLog } from '../platform/log';
+import { afterLoadWhenIdle } from '../shell/idle';
 import { lazyArea } from '../shell/lazyPage';
 import { MainPageController } from '../shell/MainPage';
+import { setToastLayerSource } from '../shell/toastSource';
 import { fillPages } from './table';
 import type { PageTable, Session } from './table';
 
-const account = lazyArea(() => import('../account/pages'));
-const contests = lazyArea(() => import('../contests/pages'));
-const payments = lazyArea(() => import('../payments/pages'));
-const info = lazyArea(() => import('../info/pages'));
+const later = () => import('./later');
+const account = lazyArea(() => later().then((m) => m.account));
+const contests = lazyArea(() => later().then((m) => m.contests));
+const payments = lazyArea(() => later().then((m) => m.payments));
+const info = lazyArea(() => later().then((m) => m.info));
 
 export const pageTable: PageTable = {
   landing: () => new LogiNController().data,
-  logInForm: () => new LogInPageController().data,
+  logInForm: () => account((m) => m.logInForm()),
   mainMenu: () => new MainPageController().data,
   signUp: () => account((m) => m.signUp()),
   editProfile: () => account((m) => m.editProfile()),
@@ -48,12 +51,15 @@ export const pageTable: PageTable = {
 export const session: Session = {
   restore: async () => {
     const signedIn = await UserAuth.restoreSignIn();
-    // Paid cards whose order was not stored before the app closed are stored now, meanwhile.
+    // Paid cards whose order was not stored before the app closed are stored meanwhile, once
+    // the first screen is drawn.
     if (signedIn) {
-      import('../payments/storeAgain').then(
-        (m) => m.storeKeptOfSignedIn(),
-        () => debugLog('kept cards: code not loaded'),
-      );
+      afterLoadWhenIdle(() => {
+        later().then(
+          (m) => m.storeKeptOfSignedIn(),
+          () => debugLog('kept cards: code not loaded'),
+        );
+      });
     }
     return signedIn;
   },
@@ -67,4 +73,5 @@ export const session: Session = {
 /** Called once by start-up, before the first screen. */
 export function fillPageTable(): void {
   fillPages(pageTable, session);
+  setToastLayerSource(() => later().then((m) => m.ToastLayer));
 }

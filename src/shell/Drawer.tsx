@@ -1,10 +1,10 @@
 // The side drawer: the signed-in user's picture, name and e-mail, the messages row and slogans,
 // the four entries (contests, help, settings, sign-out) and the legal link.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useContext } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Ionicons } from './icons';
 import { pictureFolders, pictureUrl } from '../backend';
 import { config } from '../config';
 import { ZolViewContext } from '../keplo';

@@ -1,6 +1,5 @@
 // The page frame almost every screen is built in: orange background, logo bar with the menu
 // button, optional large logo, the body, the footer links and an optional back arrow.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
@@ -18,6 +17,7 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons } from './icons';
 import { ZolKey, ZolMain } from '../keplo';
 import type { ViewContext, ZolBox, ZolStatelessView } from '../keplo';
 import { pages, signIn } from '../pages/table';

@@ -1,6 +1,5 @@
 // The request-state button (idle, loading, success, failure with its dialog) and the
 // pending-result view that shows backend-fed content once it has arrived.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, {
   useCallback,
   useContext,
@@ -21,6 +20,7 @@ import {
 } from 'react-native';
 import type { TextStyle } from 'react-native';
 
+import { Ionicons } from './icons';
 import { ZolViewContext, unset } from '../keplo';
 import type { ViewContext } from '../keplo';
 import { debugLog } from '../platform/log';

@@ -44,7 +44,10 @@ test('no page of the stack can be swiped back', async () => {
   const Root = main();
   const view = render(<Root />);
   fireEvent.press(await screen.findByRole('button', { name: 'تسجيل الدخول' }));
-  await waitFor(() => expect(screen.getByLabelText('كلمة المرور')).toBeTruthy());
+  // The log-in form comes with the other pages' code, loaded on first use.
+  await waitFor(() => expect(screen.getByLabelText('كلمة المرور')).toBeTruthy(), {
+    timeout: 10_000,
+  });
   const pages = view.UNSAFE_root.findAll(
     (node) => String(node.type) === 'RNSScreen' && node.props.gestureEnabled !== undefined,
   );

@@ -28,14 +28,17 @@ const config: ToastConfig = {
   ),
 };
 
-/** The one global toast host; any code shows toasts through platform/toast. */
-export function ToastHost(): ReactElement {
+/**
+ * The one global toast layer; any code shows toasts through platform/toast. `waiting` gives the
+ * toast asked for before the layer was drawn, if any: it shows as soon as the layer is in place.
+ */
+export function ToastLayer({ waiting }: { waiting?: () => string | null }): ReactElement {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     // Focus never scrolls the app's frame towards the toast waiting below the screen.
     pinAppFrame();
-    return setToastPresenter({
-      show: (text) => {
+    const presenter = {
+      show: (text: string) => {
         setShown(true);
         Toast.show({
           type: 'tazeri',
@@ -46,7 +49,13 @@ export function ToastHost(): ReactElement {
         });
       },
       hide: () => Toast.hide(),
-    });
+    };
+    const unregister = setToastPresenter(presenter);
+    const first = waiting?.();
+    if (first != null) presenter.show(first);
+    return unregister;
+    // `waiting` is read once, when the layer is first in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // Between toasts the host is out of reach: nothing invisible takes focus.
   return (

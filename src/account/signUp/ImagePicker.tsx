@@ -1,11 +1,11 @@
 // The profile-picture picker: a page that shows the picture picked so far, a button that opens
 // the gallery and, once a picture is there, a done button that takes it back to the form.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useContext, useEffect, useReducer, useRef, useState } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../shell/icons';
 import { ZolViewContext } from '../../keplo';
 import { imagePicker } from '../../platform/picker';
 import { debugLog } from '../../platform/log';

@@ -1,13 +1,13 @@
 // The browser build has no app store. A build for the local backend (config.testStore) sells the
 // card through the test store and its sheet; a production browser build has no store: it is never
 // available and has no product, so the app says that store purchases need the phone app.
-import { createElement } from 'react';
-import type { ReactElement } from 'react';
+import { createElement, useEffect, useState } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { config } from '../../config';
 import { testStore } from './testStore';
 import type { TestStore } from './testStore';
-import { TestStoreSheet } from './TestStoreSheet';
+import { debugLog } from '../log';
 import type { StoreConnection } from './types';
 
 export type {
@@ -57,7 +57,53 @@ export function storeConnection(): StoreConnection {
   return config.testStore ? theTestStore().connection : noStore;
 }
 
+type Sheet = ComponentType<{ store: TestStore }>;
+
+/** The sheet's view once its script is in (it is fetched when a purchase first asks for it). */
+let sheet: Sheet | null = null;
+let sheetLoading: Promise<Sheet> | null = null;
+
+function loadSheet(): Promise<Sheet> {
+  sheetLoading ??= import('./TestStoreSheet').then(
+    (m) => {
+      sheet = m.TestStoreSheet;
+      return sheet;
+    },
+    (e: unknown) => {
+      sheetLoading = null;
+      throw e;
+    },
+  );
+  return sheetLoading;
+}
+
+function TestStoreOverlay({ store }: { store: TestStore }): ReactElement | null {
+  const [view, setView] = useState<{ Sheet: Sheet } | null>(() =>
+    sheet ? { Sheet: sheet } : null,
+  );
+  useEffect(() => {
+    if (view) return;
+    let alive = true;
+    const fetchIfAsked = (): void => {
+      if (store.asking() === null) return;
+      loadSheet().then(
+        (Sheet) => {
+          if (alive) setView({ Sheet });
+        },
+        () => debugLog('test store sheet: code not loaded'),
+      );
+    };
+    const stop = store.onSheetChange(fetchIfAsked);
+    fetchIfAsked();
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [store, view]);
+  return view ? createElement(view.Sheet, { store }) : null;
+}
+
 /** The test store's sheet, drawn over the page while a purchase waits for its outcome. */
 export function StoreOverlay(): ReactElement | null {
-  return config.testStore ? createElement(TestStoreSheet, { store: theTestStore() }) : null;
+  return config.testStore ? createElement(TestStoreOverlay, { store: theTestStore() }) : null;
 }
