@@ -192,7 +192,8 @@ test('a newcomer: sign-up with a picture, drawer, profile edits, new password, l
   await page.getByRole('button', { name: T.editProfile }).click();
   await expect(page.getByLabel(FIELDS.phone, { exact: true })).toHaveValue(who.phone);
   await expect(page.getByLabel(FIELDS.password, { exact: true })).toHaveCount(0);
-  const newPhone = `078${who.phone.slice(3)}`;
+  // Another operator's prefix, so the number always changes (the made-up one may start 078).
+  const newPhone = `${who.phone.startsWith('078') ? '079' : '078'}${who.phone.slice(3)}`;
   await page.getByLabel(FIELDS.phone, { exact: true }).fill(newPhone);
   await hooks.clearRequests();
   await page.getByRole('button', { name: T.edit, exact: true }).click();
