@@ -1,5 +1,8 @@
 /* global beforeAll */
-// Component tests run with the app's page table filled, as start-up fills it.
+// Component tests run with the app's page table filled, as start-up fills it. The pages that the
+// app loads when first opened are loaded here once too, so that a test's first opening does not
+// wait for a cold module cache (it still arrives asynchronously, as in the app).
 beforeAll(() => {
   require('./src/pages/fill').fillPageTable();
-});
+  require('./src/pages/later');
+}, 120000);
