@@ -5,8 +5,8 @@ import { asObject, entry, readInt, readObject, readString } from '../backend';
 import type { JsonObject } from '../backend';
 import type { PickedFile } from '../platform/picker/types';
 
-/** The fields both user records have. */
-interface UserFields {
+/** The fields every user record has (the signed-in user's, a winner's buyer's). */
+export interface UserFields {
   id: number | null;
   name: string | null;
   email: string | null;
@@ -17,8 +17,8 @@ interface UserFields {
   updated_at: string | null;
 }
 
-/** The fields both user records read, checked for their JSON types. */
-function readUserFields<U extends UserFields>(obj: JsonObject, u: U): U {
+/** The fields every user record reads, checked for their JSON types. */
+export function readUserFields<U extends UserFields>(obj: JsonObject, u: U): U {
   u.id = readInt(obj, 'id');
   u.name = readString(obj, 'name');
   u.email = readString(obj, 'email');

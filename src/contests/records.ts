@@ -16,6 +16,7 @@ import {
   readString,
 } from '../backend/json';
 import type { JsonObject } from '../backend/json';
+import { readUserFields } from '../account/ZolUser';
 import { deviceClock, deviceZone, utcInstantOf, utcWallClockOf } from './clock';
 import type { Clock, DeviceZone, WallClock } from './clock';
 
@@ -437,6 +438,37 @@ export class Ticket3 {
   }
 }
 
+/** The six keys of an order, shared by `HistoryTicket` and `Order`. */
+interface OrderFields {
+  id: number | null;
+  card_id: number | null;
+  user_id: number | null;
+  answer: number | null;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+function readOrderFields<O extends OrderFields>(obj: JsonObject, o: O): O {
+  o.id = readInt(obj, 'id');
+  o.card_id = readInt(obj, 'card_id');
+  o.user_id = readInt(obj, 'user_id');
+  o.answer = readInt(obj, 'answer');
+  o.created_at = readString(obj, 'created_at');
+  o.updated_at = readString(obj, 'updated_at');
+  return o;
+}
+
+function orderJson(o: OrderFields): Ordered {
+  return {
+    id: o.id,
+    card_id: o.card_id,
+    user_id: o.user_id,
+    answer: o.answer,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+  };
+}
+
 /** One order of the user's purchase history. */
 export class HistoryTicket {
   id: number | null = null;
@@ -450,30 +482,13 @@ export class HistoryTicket {
 
   static fromJson(value: unknown): HistoryTicket {
     const obj = asObject(value);
-    const h = new HistoryTicket();
-    h.id = readInt(obj, 'id');
-    h.card_id = readInt(obj, 'card_id');
-    h.user_id = readInt(obj, 'user_id');
-    h.answer = readInt(obj, 'answer');
-    h.created_at = readString(obj, 'created_at');
-    h.updated_at = readString(obj, 'updated_at');
+    const h = readOrderFields(obj, new HistoryTicket());
     h.card = readRecord(obj, 'card', Ticket3.fromJson);
     return h;
   }
 
   toJson(): Ordered {
-    return withNested(
-      {
-        id: this.id,
-        card_id: this.card_id,
-        user_id: this.user_id,
-        answer: this.answer,
-        created_at: this.created_at,
-        updated_at: this.updated_at,
-      },
-      'card',
-      this.card,
-    );
+    return withNested(orderJson(this), 'card', this.card);
   }
 }
 
@@ -610,30 +625,13 @@ export class Order {
 
   static fromJson(value: unknown): Order {
     const obj = asObject(value);
-    const o = new Order();
-    o.id = readInt(obj, 'id');
-    o.card_id = readInt(obj, 'card_id');
-    o.user_id = readInt(obj, 'user_id');
-    o.answer = readInt(obj, 'answer');
-    o.created_at = readString(obj, 'created_at');
-    o.updated_at = readString(obj, 'updated_at');
+    const o = readOrderFields(obj, new Order());
     o.user = readRecord(obj, 'user', OrderUser.fromJson);
     return o;
   }
 
   toJson(): Ordered {
-    return withNested(
-      {
-        id: this.id,
-        card_id: this.card_id,
-        user_id: this.user_id,
-        answer: this.answer,
-        created_at: this.created_at,
-        updated_at: this.updated_at,
-      },
-      'user',
-      this.user,
-    );
+    return withNested(orderJson(this), 'user', this.user);
   }
 }
 
@@ -649,17 +647,7 @@ export class OrderUser {
   updated_at: string | null = null;
 
   static fromJson(value: unknown): OrderUser {
-    const obj = asObject(value);
-    const u = new OrderUser();
-    u.id = readInt(obj, 'id');
-    u.name = readString(obj, 'name');
-    u.email = readString(obj, 'email');
-    u.phone = readString(obj, 'phone');
-    u.image = readString(obj, 'image');
-    u.status = readInt(obj, 'status');
-    u.created_at = readString(obj, 'created_at');
-    u.updated_at = readString(obj, 'updated_at');
-    return u;
+    return readUserFields(asObject(value), new OrderUser());
   }
 
   toJson(): Ordered {
