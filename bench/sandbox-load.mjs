@@ -9,14 +9,10 @@
 // it afterwards. Prints one JSON report on the last line.
 
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { startBackend } from './backend.mjs';
+
 const DEMO = { username: 'demo@tazeri.jo', password: 'Tazeri2026' };
 
 function parseArgs(argv) {
@@ -38,41 +34,6 @@ function parseArgs(argv) {
     if (!Number.isInteger(args[key]) || args[key] < 1 || args[key] > 10_000)
       throw new Error(`--${key} needs a whole number from 1 to 10000`);
   return args;
-}
-
-function startBackend() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazeri-load-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'sandbox/cli.ts', '--port', '0', '--data', dataDir, '--seed', '--quiet'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`backend gave no address:\n${out}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({
-          url: m[1],
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => {
-                rmSync(dataDir, { recursive: true, force: true });
-                done();
-              });
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend ended (${code}):\n${out}`));
-    });
-  });
 }
 
 /** One request; resolves with status, body and the time it took in ms. */
@@ -137,7 +98,7 @@ function summary({ ms, statuses }, seconds) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const backend = args.url ? { url: args.url, stop: async () => {} } : await startBackend();
+  const backend = args.url ? { url: args.url, stop: async () => {} } : await startBackend('load');
   try {
     const agent = new http.Agent({ keepAlive: true, maxSockets: args.pictures });
     const loginAgent = new http.Agent({ keepAlive: true, maxSockets: args.logins });

@@ -9,67 +9,18 @@
 // made by POST /__sandbox/winners/bulk on top of the seed's one winner. Each run is a fresh
 // browser context (no cache) signed in as the demo user; the figure is the median of the runs.
 
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { startBackend } from './backend.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO = { username: 'demo@tazeri.jo', password: 'Tazeri2026' };
 const MENU_ENTRY = 'الفائزين';
 export const WINNER_COUNTS = [10, 10_000];
-
-/** The backend with its hooks, serving `dist` on the same origin. */
-function startBackend(dist) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tazeri-winners-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'sandbox/cli.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--seed',
-      '--test-hooks',
-      '--static',
-      dist,
-      '--quiet',
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`backend gave no address:\n${out}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({
-          url: m[1].replace(/\/+$/, ''),
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => {
-                rmSync(dataDir, { recursive: true, force: true });
-                done();
-              });
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend ended (${code}):\n${out}`));
-    });
-  });
-}
 
 async function call(url, init = {}) {
   const res = await fetch(url, init);
@@ -207,7 +158,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
  */
 export async function measureWinners({ executablePath, dist, runs = 3 }) {
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} holds no web export`);
-  const backend = await startBackend(dist);
+  const backend = await startBackend('winners', ['--test-hooks', '--static', dist]);
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const rows = [];
