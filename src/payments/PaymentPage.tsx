@@ -154,7 +154,6 @@ function Methods({
 }): ReactElement {
   const { width, height } = useWindowDimensions();
   const gap = width * 0.02;
-  const cell = (width * 0.6 - gap) / 2;
   const cells: ReactElement[] = [
     <CustomCirclerPaymentButton
       key="dinarak"
@@ -185,10 +184,15 @@ function Methods({
     <View style={styles.page}>
       <CustomText text={CHOOSE_METHOD} fontSizePreset={0.4} style={styles.centred} />
       <View style={[styles.band, { height: height * 0.48, paddingHorizontal: width * 0.2 }]}>
-        <View style={[styles.grid, { columnGap: gap, rowGap: gap }]}>
-          {cells.map((c, i) => (
-            <View key={i} style={[styles.cell, { width: cell, height: cell }]}>
-              {c}
+        {/* Two rows of two: the columns share the band's width, however wide the body is. */}
+        <View style={[styles.grid, { rowGap: gap }]}>
+          {[cells.slice(0, 2), cells.slice(2)].map((row, r) => (
+            <View key={r} style={[styles.row, { columnGap: gap }]}>
+              {row.map((c, i) => (
+                <View key={i} style={styles.cell}>
+                  {c}
+                </View>
+              ))}
             </View>
           ))}
         </View>
@@ -202,8 +206,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'space-between', alignItems: 'stretch' },
   centred: { textAlign: 'center' },
   band: {},
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { alignItems: 'center', justifyContent: 'center' },
+  grid: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   method: { alignItems: 'center', justifyContent: 'space-between' },
   circle: {
     backgroundColor: WHITE,
