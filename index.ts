@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { fillPageTable } from './src/pages/fill';
+import { fillPageTable } from './src/app/fill';
 import { GoogleInAPPHandler } from './src/payments/GoogleInAPPHandler';
 import { main } from './src/shell/main';
 

@@ -1,5 +1,8 @@
 // The app's components run under jest-expo; records, services and the local backend run in plain
 // Node and talk real HTTP to loopback servers; the device projects load what Android and iOS load.
+// `@/x` is src/x, as tsconfig.json's paths and Metro have it.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -9,6 +12,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.after.js'],
+      moduleNameMapper: alias,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|expo-.*))',
       ],
@@ -18,7 +22,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/sandbox/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest.env.node.js' },
+      moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/jest.env.node.js' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     // What a phone runs: modules with a device variant, imported as Android and iOS resolve them.
@@ -27,6 +31,7 @@ module.exports = {
       preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/src/**/*.native-smoke.test.ts'],
       resolver: '<rootDir>/jest.resolver.device.js',
+      moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.device.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|expo-.*))',

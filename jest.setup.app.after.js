@@ -3,6 +3,6 @@
 // app loads when first opened are loaded here once too, so that a test's first opening does not
 // wait for a cold module cache (it still arrives asynchronously, as in the app).
 beforeAll(() => {
-  require('./src/pages/fill').fillPageTable();
-  require('./src/pages/later');
+  require('./src/app/fill').fillPageTable();
+  require('./src/app/later');
 }, 120000);

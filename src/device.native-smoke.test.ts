@@ -171,7 +171,7 @@ describe('browser-only modules', () => {
     expect(() => jest.requireActual('react-dom')).toThrow(
       /browser-only module node_modules\/react-dom\//,
     );
-    expect(() => jest.requireActual('./platform/storage/index.web')).toThrow(
+    expect(() => jest.requireActual('@/platform/storage/index.web')).toThrow(
       /browser-only module src\/platform\/storage\/index\.web\.ts reached from device code/,
     );
   });

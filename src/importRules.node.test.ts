@@ -16,40 +16,70 @@ const fixture: Record<string, string> = {
   'src/keplo/host.ts': "import { key } from './key';\nexport const host = () => key;\n",
   'src/keplo/key.ts': "import { host } from './host';\nexport const key = () => host;\n",
 
-  // A circle through the page table: the table runs a feature's code that imports the table.
+  // A circle through type-only imports is a circle too.
+  'src/records/card.ts': [
+    "import type { Buyer } from './buyer';",
+    'export interface Card { code: string; buyer: Buyer }',
+    '',
+  ].join('\n'),
+  'src/records/buyer.ts': [
+    "import type { Card } from './card';",
+    'export interface Buyer { cards: Card[] }',
+    '',
+  ].join('\n'),
+
+  // A circle through the page table and a dynamic import: the table loads a feature's page that
+  // imports the table.
   'src/pages/table.ts': [
-    "import type { Card } from '../contests/records';",
-    "import { contestPage } from '../contests/entry';",
-    'export const pages = { contestPage };',
+    "import type { Card } from '../records/card';",
+    "export const pages = { contestPage: () => import('../contests/entry') };",
     'export type Entry = Card;',
     '',
   ].join('\n'),
   'src/contests/entry.ts': [
     "import { pages } from '../pages/table';",
     "import { frame } from '../shell/frame';",
-    'export const contestPage = () => [pages, frame];',
-    '',
-  ].join('\n'),
-  // Records import the table's types, and the table names the records by type only: no circle.
-  'src/contests/records.ts': [
-    "import type { Entry } from '../pages/table';",
-    'export interface Card { code: string }',
-    'export type Seen = Entry;',
+    "import { user } from '../account/user';",
+    'export const contestPage = () => [pages, frame, user];',
     '',
   ].join('\n'),
 
-  // The shell importing a feature screen, at run time and through a type, is refused ...
+  // Up a floor: the shell importing a feature screen at run time, the backend a feature's type,
+  // the platform an area by a dynamic import, the records the shell, the page table the app.
   'src/shell/frame.ts':
     "import { signUpPage } from '../account/signUp';\nexport const frame = signUpPage;\n",
   'src/backend/user.ts':
     "import type { ZolUser } from '../account/user';\nexport type Stored = ZolUser;\n",
-  // ... and so is a dynamic import of an area from the platform layer.
-  'src/platform/areas.ts': "export const info = () => import('../info/pages');\n",
+  'src/platform/areas.ts': "export const info = () => import('../info/about');\n",
+  'src/records/look.ts': "import { frame } from '../shell/frame';\nexport const look = frame;\n",
+  'src/pages/start.ts': "import { wiring } from '../app/wiring';\nexport const start = wiring;\n",
+  'src/config.ts': "import { host } from './keplo/host';\nexport const config = host;\n",
+  // The start-up wiring may import every floor.
+  'src/app/wiring.ts': [
+    "import { about } from '../info/about';",
+    "import { pay } from '../payments/pay';",
+    "import { pages } from '../pages/table';",
+    'export const wiring = [about, pay, pages];',
+    '',
+  ].join('\n'),
   'src/account/signUp.ts':
     "import { host } from '../keplo/host';\nexport const signUpPage = host;\n",
-  'src/account/user.ts': 'export interface ZolUser { name: string }\n',
-  'src/info/pages.ts':
-    "import { pages } from '../pages/table';\nexport const about = () => pages;\n",
+  'src/account/user.ts': 'export interface ZolUser { name: string }\nexport const user = 1;\n',
+
+  // Feature folders import each other one way only: payments may use contests and account,
+  // contests and info only account, account none; a type-only import back counts.
+  'src/payments/pay.ts':
+    "import { contestPage } from '../contests/entry';\nexport const pay = contestPage;\n",
+  'src/contests/back.ts':
+    "import type { Pay } from '../payments/types';\nexport type Back = Pay;\n",
+  'src/payments/types.ts': 'export type Pay = number;\n',
+  'src/info/about.ts': [
+    "import { user } from '../account/user';",
+    "import { pay } from '../payments/pay';",
+    'export const about = () => [user, pay];',
+    '',
+  ].join('\n'),
+  'src/account/news.ts': "import { about } from '../info/about';\nexport const news = about;\n",
 
   // A test of the shell may set up a feature's records, but not take part in a circle.
   'src/shell/frame.test.tsx':
@@ -69,7 +99,7 @@ const fixture: Record<string, string> = {
     "import { chime } from '../../shell/chime';\nexport const beep = chime;\n",
   'src/shell/chime.ts':
     "import { beep } from '../platform/sound';\nexport const chime = () => beep;\n",
-  // Every variant file keeps to the layers, whichever build takes it.
+  // Every variant file keeps to the floors, whichever build takes it.
   'src/platform/picker/index.ts': "export { picked } from './picker';\n",
   'src/platform/picker/picker.ts': 'export const picked = 0;\n',
   'src/platform/picker/picker.native.ts':
@@ -129,13 +159,23 @@ describe('import rules', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const shared = [
-    'layers-import-no-feature: src/backend/user.ts -> src/account/user.ts',
-    'layers-import-no-feature: src/platform/areas.ts -> src/info/pages.ts',
-    'layers-import-no-feature: src/platform/picker/picker.native.ts -> src/account/user.ts',
-    'layers-import-no-feature: src/shell/frame.ts -> src/account/signUp.ts',
+    'config-imports-nothing-of-the-app: src/config.ts -> src/keplo/host.ts',
+    'features-import-one-way: src/account/news.ts -> src/info/about.ts',
+    'features-import-one-way: src/contests/back.ts -> src/payments/types.ts',
+    'features-import-one-way: src/info/about.ts -> src/payments/pay.ts',
     'no-circular: src/contests/entry.ts src/pages/table.ts',
     'no-circular: src/keplo/host.ts src/keplo/key.ts',
+    'no-circular: src/records/buyer.ts src/records/card.ts',
     'no-circular: src/shell/frame.test.tsx src/shell/frameHelper.ts',
+    'no-import-up-a-floor: src/backend/user.ts -> src/account/user.ts',
+    'no-import-up-a-floor: src/pages/start.ts -> src/app/wiring.ts',
+    'no-import-up-a-floor: src/pages/table.ts -> src/contests/entry.ts',
+    'no-import-up-a-floor: src/platform/areas.ts -> src/info/about.ts',
+    'no-import-up-a-floor: src/platform/picker/picker.native.ts -> src/account/user.ts',
+    'no-import-up-a-floor: src/platform/sound/index.native.ts -> src/shell/chime.ts',
+    'no-import-up-a-floor: src/platform/store/index.web.ts -> src/shell/menu.ts',
+    'no-import-up-a-floor: src/records/look.ts -> src/shell/frame.ts',
+    'no-import-up-a-floor: src/shell/frame.ts -> src/account/signUp.ts',
   ];
 
   it.each<[Platform, string[]]>([

@@ -1,13 +1,13 @@
-import { config } from '../config';
-import type { ViewContext } from '../keplo/context';
-import { setLogSink } from '../platform/log';
-import { keyValueStore } from '../platform/storage';
-import { onToast } from '../platform/toast';
-import { header, startLoopback } from '../platform/http/loopback.testing';
-import type { Loopback, Recorded } from '../platform/http/loopback.testing';
-import { fillWithNames } from '../pages/testing';
+import { config } from '@/config';
+import type { ViewContext } from '@/keplo/context';
+import { setLogSink } from '@/platform/log';
+import { keyValueStore } from '@/platform/storage';
+import { onToast } from '@/platform/toast';
+import { header, startLoopback } from '@/platform/http/loopback.testing';
+import type { Loopback, Recorded } from '@/platform/http/loopback.testing';
+import { fillWithNames } from '@/pages/testing';
 import { ANSWER_UNREADABLE, SERVER_UNREACHABLE, SIGN_IN_NOT_REMOVED } from './messages';
-import { ZolUser } from './ZolUser';
+import { ZolUser } from '@/records/user';
 import { AccountRequestFailed, UserAuth, failureLine, failureMessage } from './UserAuth';
 
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };

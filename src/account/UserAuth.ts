@@ -15,15 +15,15 @@ import {
   profileHeaders,
   request,
   text,
-} from '../backend';
-import type { Outcome } from '../backend';
-import type { ViewContext } from '../keplo/context';
-import type { HttpRequest } from '../platform/http';
-import { keyValueStore } from '../platform/storage';
-import { showToast } from '../platform/toast';
-import { mainPageControllerpointer } from '../shell/mainPagePointer';
-import { pages } from '../pages/table';
-import { zolNavigatorpop } from '../shell/navOps';
+} from '@/backend';
+import type { Outcome } from '@/backend';
+import type { ViewContext } from '@/keplo/context';
+import type { HttpRequest } from '@/platform/http';
+import { keyValueStore } from '@/platform/storage';
+import { showToast } from '@/platform/toast';
+import { mainPageControllerpointer } from '@/shell/mainPagePointer';
+import { pages } from '@/pages/table';
+import { zolNavigatorpop } from '@/shell/navOps';
 import {
   ACCOUNT_EXISTS,
   ANSWER_UNREADABLE,
@@ -35,9 +35,9 @@ import {
   SIGN_IN_NOT_REMOVED,
   WRONG_PASSWORD_TAIL,
 } from './messages';
-import { EDITABLE_KEYS, ModifyingAccountRespons, ZolUser } from './ZolUser';
+import { EDITABLE_KEYS, ModifyingAccountRespons, ZolUser } from '@/records/user';
 
-export { ZolUser } from './ZolUser';
+export { ZolUser } from '@/records/user';
 
 export const TOKEN_KEY = 'token';
 export const USER_KEY = 'user';

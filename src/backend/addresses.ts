@@ -1,5 +1,5 @@
 // Request and picture addresses, and the one status that counts as success.
-import { config } from '../config';
+import { config } from '@/config';
 
 /** Base address + path (beginning with "/") + the query, if any, e.g. "?id=12". */
 export function apiUrl(path: string, query?: Readonly<Record<string, string | number>>): string {

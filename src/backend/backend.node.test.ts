@@ -1,9 +1,9 @@
-import { config } from '../config';
-import { send } from '../platform/http';
-import type { Fields } from '../platform/http';
-import { header, type Loopback, startLoopback } from '../platform/http/loopback.testing';
-import { setLogSink } from '../platform/log';
-import { onToast } from '../platform/toast';
+import { config } from '@/config';
+import { send } from '@/platform/http';
+import type { Fields } from '@/platform/http';
+import { header, type Loopback, startLoopback } from '@/platform/http/loopback.testing';
+import { setLogSink } from '@/platform/log';
+import { onToast } from '@/platform/toast';
 import {
   apiUrl,
   asArray,

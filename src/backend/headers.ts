@@ -1,5 +1,5 @@
 // The header sets the backend expects, one per kind of request.
-import type { Fields } from '../platform/http/types';
+import type { Fields } from '@/platform/http/types';
 
 /** Added after the own entries of every header set that has any. */
 export const commenHeaders: Fields = [['Access-Control-Allow-Origin', '*']];

@@ -1,6 +1,6 @@
 // The four outcomes of a request, read over a real loopback server.
-import { config } from '../config';
-import { deadPort, type Loopback, startLoopback } from '../platform/http/loopback.testing';
+import { config } from '@/config';
+import { deadPort, type Loopback, startLoopback } from '@/platform/http/loopback.testing';
 import { asObject, DecodeError, json, readInt, request, text } from '.';
 import type { Outcome } from '.';
 

@@ -1,7 +1,7 @@
 // The one way a service reads what became of a request: the decoded value of a successful
 // answer, a refusal with its status line, no answer at all, or an answer that could not be read.
-import { send } from '../platform/http';
-import type { HttpRequest, HttpResponse } from '../platform/http';
+import { send } from '@/platform/http';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { isSuccess } from './addresses';
 import { parseJson } from './json';
 

@@ -1,6 +1,6 @@
 // The usual failure report of a service: a toast and diagnostic lines.
-import { debugLog } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { debugLog } from '@/platform/log';
+import { showToast } from '@/platform/toast';
 
 export { debugLog, showToast };
 

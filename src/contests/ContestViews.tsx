@@ -7,20 +7,23 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { pictureFolders, pictureUrl } from '../backend/addresses';
-import type { PictureFolder } from '../backend/addresses';
-import { ZolViewContext } from '../keplo';
-import type { ViewContext } from '../keplo';
-import { pages } from '../pages/table';
-import { debugLog } from '../platform/log';
-import { RETRY } from '../shell/httpStats';
-import { platformPush, zolNavigatorPush } from '../shell/navOps';
-import { ORANGE, WHITE, whiteA } from '../shell/theme';
-import { CustomText, CustomWhiteButton } from '../shell/views';
-import type { ContestPriviteData } from './records';
+import { pictureFolders, pictureUrl } from '@/backend/addresses';
+import type { PictureFolder } from '@/backend/addresses';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { pages } from '@/pages/table';
+import { debugLog } from '@/platform/log';
+import { RETRY } from '@/shell/httpStats';
+import { platformPush, zolNavigatorPush } from '@/shell/navOps';
+import { ORANGE, WHITE, whiteA } from '@/shell/theme';
+import { CustomText, CustomWhiteButton } from '@/shell/views';
+import type { ContestPriviteData } from '@/records/contest';
 import { NO_CONTEST, PICTURE_FAILED } from './texts';
 
 /** Pushes a countdown page with a controller of its own (not the menu's), with the platform's page transition. */
+/** The size of the ticket on the entry road's pages. */
+export const TICKET_SIZE = 3.7;
+
 export function ZolgoToWeekDraw(context: ViewContext): void {
   platformPush(context, pages.countdown().play);
 }

@@ -1,5 +1,5 @@
 // Which contest is running now, with its questions and winners.
-import { UserAuth } from '../account/UserAuth';
+import { UserAuth } from '@/account/UserAuth';
 import {
   DecodeError,
   apiUrl,
@@ -10,11 +10,11 @@ import {
   parseJson,
   readInt,
   request,
-} from '../backend';
-import { deviceClock, deviceZone } from './clock';
-import type { Clock, DeviceZone } from './clock';
+} from '@/backend';
+import { deviceClock, deviceZone } from '@/records/clock';
+import type { Clock, DeviceZone } from '@/records/clock';
 import { valueOrNull } from './outcomes';
-import { ContestPriviteData, ContestPubData } from './records';
+import { ContestPriviteData, ContestPubData } from '@/records/contest';
 
 /** The contest index: a list of contests, or a single contest object (none without an "id"). */
 export function readIndex(body: string): ContestPubData[] | null {

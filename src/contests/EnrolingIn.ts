@@ -1,10 +1,12 @@
 // The three backend steps of one entry: reserve a card, store its paid order, send the answer.
-import { UserAuth } from '../account/UserAuth';
-import { apiUrl, authorised, json, request, text } from '../backend';
-import type { Fields } from '../platform/http';
+import { UserAuth } from '@/account/UserAuth';
+import { apiUrl, authorised, json, request, text } from '@/backend';
+import type { Fields } from '@/platform/http';
 import { valueOrNull } from './outcomes';
-import { Card2, Ticket3 } from './records';
-import type { Ansers, ContestPriviteData, PaymentInfo, Questions } from './records';
+import { Card2, Ticket3 } from '@/records/card';
+import type { Ansers } from '@/records/card';
+import type { ContestPriviteData, Questions } from '@/records/contest';
+import type { PaymentInfo } from '@/records/payment';
 
 function post<T>(path: string, fields: Fields, read: (body: string) => T) {
   return request(

@@ -2,22 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { config } from '../config';
-import * as links from '../platform/links';
-import { send } from '../platform/http';
+import { config } from '@/config';
+import * as links from '@/platform/links';
+import { send } from '@/platform/http';
 import { Contests } from './Contests';
-import {
-  CountdownClock,
-  DrawTimereminderController,
-  ROLL_MS,
-  thisWeekDrawController,
-} from './DrawTimereminder';
+import { CountdownClock, DrawTimereminderController } from './countdown';
+import { ROLL_MS } from './reveal';
+import { thisWeekDrawController } from './thisWeekDraw';
 import { contestWith, drawTimeLeaving, exact, show, testContext, winner } from './fixtures.testing';
-import { ContestPriviteData } from './records';
+import { ContestPriviteData } from '@/records/contest';
 import { COUNTDOWN, NO_CONTEST } from './texts';
 
-jest.mock('../platform/http', () => {
-  const actual = jest.requireActual('../platform/http');
+jest.mock('@/platform/http', () => {
+  const actual = jest.requireActual('@/platform/http');
   return { ...actual, send: jest.fn(actual.send) };
 });
 

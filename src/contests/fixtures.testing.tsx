@@ -4,9 +4,11 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
 
-import { ZolViewContext } from '../keplo';
-import type { ViewContext } from '../keplo';
-import { ContestPriviteData, DateTime, Questions, Ticket3, Winner } from './records';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { ContestPriviteData, Questions, Winner } from '@/records/contest';
+import { DateTime } from '@/records/read';
+import { Ticket3 } from '@/records/card';
 
 /** Text options that compare the whole text, blanks included. */
 export const exact = { normalizer: (s: string) => s } as const;

@@ -1,7 +1,7 @@
 // How the contest services turn a request's outcome into what their callers wait on: the value
 // of a successful answer, nothing for a refusal, and a failed promise when no usable answer came.
-import type { Outcome } from '../backend';
-import { debugLog } from '../platform/log';
+import type { Outcome } from '@/backend';
+import { debugLog } from '@/platform/log';
 
 /** No answer came, or the answer could not be read: the waiting view shows its failure. */
 export class RequestFailedError extends Error {

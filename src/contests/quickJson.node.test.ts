@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { JsonReal, parseJson } from '../backend/json';
+import { JsonReal, parseJson } from '@/backend/json';
 import { hasRealNumber, parseJsonQuickly } from './quickJson';
 
 /** What a reader made of the text: its value, or that it refused it. */

@@ -3,7 +3,7 @@
 // such number anywhere outside its strings reads the same either way, and JSON.parse is several
 // times faster on a list of thousands of records. So: one scan for such a number, then the
 // platform's reader when there is none, the strict one otherwise.
-import { parseJson } from '../backend/json';
+import { parseJson } from '@/backend/json';
 
 const BACKSLASH = 0x5c;
 const DOT = 0x2e;

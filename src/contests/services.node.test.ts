@@ -1,24 +1,20 @@
 // The contest and entry services against the local backend, over loopback, checked through the
 // backend's own request log.
-import { UserAuth } from '../account/UserAuth';
-import { config } from '../config';
-import { setLogSink } from '../platform/log';
+import { UserAuth } from '@/account/UserAuth';
+import { config } from '@/config';
+import { setLogSink } from '@/platform/log';
 import type { LoggedRequest } from '../../sandbox/context';
 import { hook, logIn, startTestServer } from '../../sandbox/test/helpers';
 import type { TestServer } from '../../sandbox/test/helpers';
-import { fixedClock, fixedOffsetZone } from './clock';
+import { fixedClock, fixedOffsetZone } from '@/records/clock';
 import { Contests } from './Contests';
 import { EnrolingIn } from './EnrolingIn';
 import { RequestFailedError } from './outcomes';
-import { getWinners } from './winners';
-import {
-  Ansers,
-  ContestPriviteData,
-  PaymentInfo,
-  Questions,
-  Ticket3,
-  WinnerEntry,
-} from './records';
+import { getWinners } from './winnersRequest';
+import { Ansers, Ticket3 } from '@/records/card';
+import { ContestPriviteData, Questions } from '@/records/contest';
+import { PaymentInfo } from '@/records/payment';
+import { WinnerEntry } from '@/records/winners';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

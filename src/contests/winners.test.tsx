@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { config } from '../config';
-import { pageTable } from '../pages/fill';
-import { LOAD_FAILED } from '../shell/httpStats';
+import { config } from '@/config';
+import { pageTable } from '@/app/fill';
+import { LOAD_FAILED } from '@/shell/httpStats';
 import { exact, show, testContext } from './fixtures.testing';
-import { Contest, Order, OrderUser, WinnerEntry } from './records';
-import { TheWinnderController } from './TheWinnder';
+import { Contest, Order, OrderUser, WinnerEntry } from '@/records/winners';
+import { TheWinnderController } from './winners';
 import { WINNERS } from './texts';
 
 function entry(id: number | null, name: string, picture: string | null): WinnerEntry {

@@ -6,8 +6,8 @@ import type { ReactElement, ReactNode, RefObject } from 'react';
 import { PanResponder, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { scrollRegion } from '../shell/a11y/landmarks';
-import { whiteA } from '../shell/theme';
+import { scrollRegion } from '@/shell/a11y/landmarks';
+import { whiteA } from '@/shell/theme';
 
 /** The scrolling text's name for screen readers. */
 const TEXT_REGION = 'نص الصفحة';

@@ -1,13 +1,13 @@
-import { UserAuth } from '../account/UserAuth';
-import { config } from '../config';
+import { UserAuth } from '@/account/UserAuth';
+import { config } from '@/config';
 import {
   deadPort,
   header,
   type Loopback,
   parseMultipart,
   startLoopback,
-} from '../platform/http/loopback.testing';
-import { setLogSink } from '../platform/log';
+} from '@/platform/http/loopback.testing';
+import { setLogSink } from '@/platform/log';
 import { createAlbum, SENDING, SENT } from './createAlbum';
 import { Post } from './Post';
 

@@ -1,5 +1,5 @@
 // Sends the contact form. Anyone may send it: no token goes with it.
-import { apiUrl, contactHeaders, debugLog, request, text } from '../backend';
+import { apiUrl, contactHeaders, debugLog, request, text } from '@/backend';
 import type { Post } from './Post';
 
 export const CONTACT_PATH = '/api/v100/connectus/store';

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { FONT_FAMILY, WHITE } from '../shell/theme';
+import { FONT_FAMILY, WHITE } from '@/shell/theme';
 
 const FONT_SIZE = 16.8;
 

@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { ZolKey, ZolMain } from './index';
-import type { ZolStatelessView } from './index';
+import { ZolKey, ZolMain } from '@/keplo';
+import type { ZolStatelessView } from '@/keplo';
 
 /** A screen controller of the usual shape, counting the builds of its page view. */
 class CounterController {

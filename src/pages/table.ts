@@ -4,15 +4,10 @@
 // picture, sign-out) is reached the same way.
 import type { ReactElement } from 'react';
 
-import type { ForgetPass } from '../account/forgetPassword/ForgetPass';
-import type {
-  Ansers,
-  ContestPriviteData,
-  PaymentInfo,
-  Questions,
-  Ticket3,
-} from '../contests/records';
-import type { ViewContext } from '../keplo/context';
+import type { Ansers, Ticket3 } from '@/records/card';
+import type { ContestPriviteData, Questions } from '@/records/contest';
+import type { PaymentInfo } from '@/records/payment';
+import type { ViewContext } from '@/keplo/context';
 
 /** A page to open: each play() builds a new host of the page's controller. */
 export interface Page {
@@ -33,9 +28,9 @@ export interface PageTable {
   /** Password recovery, first page: the e-mail or phone. */
   recoveryEmail(): Page;
   /** Password recovery, second page: the code sent by e-mail. */
-  recoveryCode(forgetPass: ForgetPass): Page;
+  recoveryCode(forgetPass: PasswordRecovery): Page;
   /** Password recovery, third page: the new password. */
-  recoveryPassword(forgetPass: ForgetPass): Page;
+  recoveryPassword(forgetPass: PasswordRecovery): Page;
 
   /** The running contest, with the card price and the buy button. */
   contestEntry(): Page;
@@ -81,6 +76,28 @@ export interface Session {
   /** Every page frame records where account steps continue from. */
   setContext(context: ViewContext): void;
   signOut(context: ViewContext): Promise<void>;
+}
+
+/** How a step of a request reports to its request-state button. */
+export interface StepStates {
+  setSuccess(): void;
+  setErr(message: string): void;
+}
+
+/** A password recovery under way, handed on from each recovery page to the next. */
+export interface PasswordRecovery {
+  /** The account's e-mail (or phone), typed on the first page. */
+  email: string;
+  /** The reset code, typed on the second page and sent again with the new password. */
+  code: string;
+  newPassWord: string;
+  /** The new password when one was typed. */
+  readonly newPassWordOrNull: string | null;
+  /** Set when the signed-in account's password was reset but signing in again failed. */
+  signInLost: boolean;
+  checkrstpsw(states: StepStates): Promise<boolean>;
+  verificationrstpsw(states: StepStates): Promise<boolean>;
+  resetPsw(states: StepStates): Promise<boolean>;
 }
 
 /** The wallet payment the phone-number page hands on to the code page. */

@@ -4,9 +4,9 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
-import { StoreOverlay, storeConnection } from '../platform/billing';
-import type { ProductDetails, PurchaseUpdate } from '../platform/billing';
-import { debugLog } from '../platform/log';
+import { StoreOverlay, storeConnection } from '@/platform/billing';
+import type { ProductDetails, PurchaseUpdate } from '@/platform/billing';
+import { debugLog } from '@/platform/log';
 import { GoogleInAPPHandlerState } from './storeHandler';
 
 export interface GoogleInAPPHandlerProps {

@@ -1,8 +1,8 @@
 // Paying for a card from the user's Dinarak wallet, through the backend: first a one-time code
 // sent by SMS to the wallet's phone, then the transfer of the card price proved by that code.
 // Each step reports its outcome itself and moves the user on when it succeeds.
-import { SERVER_UNREACHABLE, ANSWER_UNREADABLE } from '../account/messages';
-import { UserAuth } from '../account/UserAuth';
+import { SERVER_UNREACHABLE, ANSWER_UNREADABLE } from '@/account/messages';
+import { UserAuth } from '@/account/UserAuth';
 import {
   apiUrl,
   asObject,
@@ -12,17 +12,18 @@ import {
   request,
   text,
   wallet,
-} from '../backend';
-import type { Outcome } from '../backend';
-import { causeOf } from '../backend/outcome';
-import type { ContestPriviteData, Ticket3 } from '../contests/records';
-import { PaymentInfo, paymentDateTimeText } from '../contests/records';
-import type { ViewContext } from '../keplo/context';
-import { pages } from '../pages/table';
-import type { HttpRequest } from '../platform/http';
-import { debugLog } from '../platform/log';
-import { showToast } from '../platform/toast';
-import { zolNavigatorReplace } from '../shell/navOps';
+} from '@/backend';
+import type { Outcome } from '@/backend';
+import { causeOf } from '@/backend/outcome';
+import type { ContestPriviteData } from '@/records/contest';
+import type { Ticket3 } from '@/records/card';
+import { PaymentInfo, paymentDateTimeText } from '@/records/payment';
+import type { ViewContext } from '@/keplo/context';
+import { pages } from '@/pages/table';
+import type { HttpRequest } from '@/platform/http';
+import { debugLog } from '@/platform/log';
+import { showToast } from '@/platform/toast';
+import { zolNavigatorReplace } from '@/shell/navOps';
 import { keepPaidEntry } from './paidEntry';
 
 export const SMS_SENT = 'تم ارساله SMS';

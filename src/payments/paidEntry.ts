@@ -1,7 +1,9 @@
 // A payment that went through: its card is kept on the device until the order is stored.
-import { UserAuth } from '../account/UserAuth';
-import type { ContestPriviteData, PaymentInfo, Ticket3 } from '../contests/records';
-import { debugLog } from '../platform/log';
+import { UserAuth } from '@/account/UserAuth';
+import type { ContestPriviteData } from '@/records/contest';
+import type { PaymentInfo } from '@/records/payment';
+import type { Ticket3 } from '@/records/card';
+import { debugLog } from '@/platform/log';
 import { keepPending } from './pendingEntries';
 
 /**

@@ -2,21 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
 
-import { UserAuth } from '../account/UserAuth';
-import { ZolUser } from '../account/ZolUser';
-import { config } from '../config';
-import { ContestPriviteData } from '../contests/records';
-import type { PaymentInfo, Ticket3 } from '../contests/records';
-import { ZolViewContext } from '../keplo';
-import type { ViewContext } from '../keplo';
-import { fillPages } from '../pages/table';
-import type { PageTable } from '../pages/table';
-import { TEST_STORE_ERROR } from '../platform/billing/testStore';
-import type { TestStore } from '../platform/billing/testStore';
-import { OUTCOME_LABELS, TEST_STORE_TITLE } from '../platform/billing/TestStoreSheet';
-import type { HttpRequest, HttpResponse } from '../platform/http';
-import { keyValueStore } from '../platform/storage';
-import { onToast } from '../platform/toast';
+import { UserAuth } from '@/account/UserAuth';
+import { ZolUser } from '@/records/user';
+import { config } from '@/config';
+import { ContestPriviteData } from '@/records/contest';
+import type { PaymentInfo } from '@/records/payment';
+import type { Ticket3 } from '@/records/card';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { fillPages } from '@/pages/table';
+import type { PageTable } from '@/pages/table';
+import { TEST_STORE_ERROR } from '@/platform/billing/testStore';
+import type { TestStore } from '@/platform/billing/testStore';
+import { OUTCOME_LABELS, TEST_STORE_TITLE } from '@/platform/billing/TestStoreSheet';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { keyValueStore } from '@/platform/storage';
+import { onToast } from '@/platform/toast';
 import {
   CHOOSE_METHOD,
   METHOD_NAMES,
@@ -24,7 +25,7 @@ import {
   SOON,
   STORE_NEEDS_PHONE,
   STORE_UNAVAILABLE,
-} from './PaymentPage';
+} from './paymentMethod';
 import { keepPending, listPending } from './pendingEntries';
 import {
   BEING_RECORDED,
@@ -35,16 +36,16 @@ import {
   TIME_LEFT,
   WAIT_LINE_1,
   WAIT_LINE_2,
-} from './PurchasesPage';
+} from './purchases';
 
 // The browser build's store layer (the component projects resolve modules as a phone does).
-jest.mock('../platform/billing', () => jest.requireActual('../platform/billing/index.ts'));
+jest.mock('@/platform/billing', () => jest.requireActual('@/platform/billing/index.ts'));
 
 // The backend as the test sets it: an answer per path; every request is recorded.
 const mockSent: HttpRequest[] = [];
 let mockAnswers: Record<string, HttpResponse | Error> = {};
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
+jest.mock('@/platform/http', () => ({
+  ...jest.requireActual('@/platform/http'),
   send: async (req: HttpRequest) => {
     mockSent.push(req);
     const path = req.url.replace(/^.*\/api\/v100/, '');

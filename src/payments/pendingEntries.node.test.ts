@@ -1,5 +1,5 @@
-import { keyValueStore } from '../platform/storage';
-import { setLogSink } from '../platform/log';
+import { keyValueStore } from '@/platform/storage';
+import { setLogSink } from '@/platform/log';
 import { dropPending, keepPending, listPending, pendingKey } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
 

@@ -3,8 +3,8 @@
 // (one entry per signed-in user), so a reload, a closed app or a lost answer between the payment
 // and the order loses nothing: the order is stored again at the next start and on each visit of
 // the purchase history.
-import { debugLog } from '../platform/log';
-import { keyValueStore } from '../platform/storage';
+import { debugLog } from '@/platform/log';
+import { keyValueStore } from '@/platform/storage';
 
 export interface PendingEntry {
   userId: number;

@@ -1,12 +1,12 @@
 // Kept cards stored again, against the local backend over loopback.
-import { UserAuth } from '../account/UserAuth';
-import { ZolUser } from '../account/ZolUser';
-import { config } from '../config';
-import { EnrolingIn } from '../contests/EnrolingIn';
-import { ContestPriviteData } from '../contests/records';
-import type { Ticket3 } from '../contests/records';
-import { setLogSink } from '../platform/log';
-import { keyValueStore } from '../platform/storage';
+import { UserAuth } from '@/account/UserAuth';
+import { ZolUser } from '@/records/user';
+import { config } from '@/config';
+import { EnrolingIn } from '@/contests/EnrolingIn';
+import { ContestPriviteData } from '@/records/contest';
+import type { Ticket3 } from '@/records/card';
+import { setLogSink } from '@/platform/log';
+import { keyValueStore } from '@/platform/storage';
 import type { LoggedRequest } from '../../sandbox/context';
 import { hook, logIn, startTestServer } from '../../sandbox/test/helpers';
 import type { TestServer } from '../../sandbox/test/helpers';

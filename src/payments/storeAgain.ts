@@ -2,10 +2,11 @@
 // reload or a closed app between the payment and the order, a store request without an answer.
 // Runs at the start of a signed-in user and on each visit of the purchase history. Storing an
 // order twice is harmless: the backend answers a card's second order with the first one.
-import { UserAuth } from '../account/UserAuth';
-import { EnrolingIn } from '../contests/EnrolingIn';
-import { PaymentInfo, Ticket3 } from '../contests/records';
-import { debugLog } from '../platform/log';
+import { UserAuth } from '@/account/UserAuth';
+import { EnrolingIn } from '@/contests/EnrolingIn';
+import { PaymentInfo } from '@/records/payment';
+import { Ticket3 } from '@/records/card';
+import { debugLog } from '@/platform/log';
 import { dropPending, listPending } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
 

@@ -4,7 +4,7 @@ import type {
   PurchaseStreamHandlers,
   PurchaseUpdate,
   StoreConnection,
-} from '../platform/billing/types';
+} from '@/platform/billing/types';
 import { GoogleInAPPHandlerState } from './storeHandler';
 import type { PurchaseCallbacks } from './storeHandler';
 

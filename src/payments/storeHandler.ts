@@ -2,14 +2,14 @@
 // screen it listens to the store's purchase updates, looks the card product up once, buys it when
 // asked and completes every purchase the store wants completed, always after the owner has been
 // told about it.
-import { config } from '../config';
-import { unset } from '../keplo/late';
+import { config } from '@/config';
+import { unset } from '@/keplo/late';
 import type {
   ProductDetails,
   PurchaseUpdate,
   StoreConnection,
   StoreSubscription,
-} from '../platform/billing/types';
+} from '@/platform/billing/types';
 
 /** What the owner of the store button is told. */
 export interface PurchaseCallbacks {

@@ -2,17 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
 
-import { UserAuth } from '../account/UserAuth';
-import { ZolUser } from '../account/ZolUser';
-import { ContestPriviteData, Ticket3 } from '../contests/records';
-import { ZolViewContext } from '../keplo';
-import type { ViewContext } from '../keplo';
-import { fillPages } from '../pages/table';
-import type { PageTable } from '../pages/table';
-import type { HttpRequest, HttpResponse } from '../platform/http';
-import { setLogSink } from '../platform/log';
-import { onToast } from '../platform/toast';
-import { SnackHost, hideCurrentSnack } from '../shell/snack';
+import { UserAuth } from '@/account/UserAuth';
+import { ZolUser } from '@/records/user';
+import { ContestPriviteData } from '@/records/contest';
+import { Ticket3 } from '@/records/card';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { fillPages } from '@/pages/table';
+import type { PageTable } from '@/pages/table';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { setLogSink } from '@/platform/log';
+import { onToast } from '@/platform/toast';
+import { SnackHost, hideCurrentSnack } from '@/shell/snack';
 import { Payment } from './Payment';
 import {
   CODE_INVALID,
@@ -21,7 +22,7 @@ import {
   FILL_ALL_CELLS,
   SENDING_SNACK,
   VERIFY,
-} from './WalletCode';
+} from './walletCode';
 import {
   DinaekPhoneNumberController,
   FIELD_EMPTY,
@@ -29,13 +30,13 @@ import {
   PHONE_LABEL,
   PROCESSING,
   SEND_SMS,
-} from './WalletPhone';
+} from './walletPhone';
 
 // The backend, as the test answers it: every request waits until the test gives its answer.
 type Pending = { req: HttpRequest; answer(res: HttpResponse | Error): void };
 const mockSent: Pending[] = [];
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
+jest.mock('@/platform/http', () => ({
+  ...jest.requireActual('@/platform/http'),
   send: (req: HttpRequest) =>
     new Promise<HttpResponse>((resolve, reject) =>
       mockSent.push({

@@ -1,4 +1,4 @@
-import { checkBaseUrl, resolveBaseUrl } from '../config';
+import { checkBaseUrl, resolveBaseUrl } from '@/config';
 import { debugLog, setLogSink } from './log';
 import { onToast, setToastPresenter, showToast } from './toast';
 
@@ -20,7 +20,7 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
 }));
 
 describe('device key-value store', () => {
-  const { keyValueStore } = jest.requireActual('./storage/index') as typeof import('./storage');
+  const { keyValueStore } = jest.requireActual('./storage') as typeof import('./storage');
 
   test('the token lives in the secure store, the user record in plain storage', async () => {
     await keyValueStore.setItem('token', 'Bearer abc');

@@ -3,12 +3,12 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { Linking } from 'react-native';
 
-import { UserAuth } from '../account/UserAuth';
-import { ZolUser } from '../account/ZolUser';
-import { config } from '../config';
-import { ZolViewContext } from '../keplo';
-import type { ViewContext } from '../keplo';
-import { onToast } from '../platform/toast';
+import { UserAuth } from '@/account/UserAuth';
+import { ZolUser } from '@/records/user';
+import { config } from '@/config';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { onToast } from '@/platform/toast';
 import { DRAWER_TEXTS, DrawerTools, LINK_FAILED } from './Drawer';
 
 /** A view context that records pages and shows its dialogs in a list the test can render. */

@@ -18,10 +18,10 @@ import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ionicons } from './icons';
-import { ZolKey, ZolMain } from '../keplo';
-import type { ViewContext, ZolBox, ZolStatelessView } from '../keplo';
-import { pages, signIn } from '../pages/table';
-import type { Page } from '../pages/table';
+import { ZolKey, ZolMain } from '@/keplo';
+import type { ViewContext, ZolBox, ZolStatelessView } from '@/keplo';
+import { pages, signIn } from '@/pages/table';
+import type { Page } from '@/pages/table';
 import { iconHidden, pictureNamed, decorative, PICTURE_NAMES } from './a11y/media';
 import { Banner, LANDMARK_NAMES, MainRegion, NavRegion, OverlayNav } from './a11y/landmarks';
 import { useInert } from './a11y/focus';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { UserAuth } from '../account/UserAuth';
-import { pages } from '../pages/table';
-import type { Reachability } from '../platform/connectivity';
-import { setLogSink } from '../platform/log';
+import { UserAuth } from '@/account/UserAuth';
+import { pages } from '@/pages/table';
+import type { Reachability } from '@/platform/connectivity';
+import { setLogSink } from '@/platform/log';
 import {
   ConnectionChecker,
   NO_CONNECTION,
@@ -21,7 +21,7 @@ type Pending = { settle: (r: Reachability) => void; fail: (e: Error) => void };
 const probes: Pending[] = [];
 const networkListeners: (() => void)[] = [];
 
-jest.mock('../platform/connectivity', () => ({
+jest.mock('@/platform/connectivity', () => ({
   probeConnection: () =>
     new Promise<Reachability>((resolve, reject) => {
       probes.push({ settle: resolve, fail: reject });

@@ -5,9 +5,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { probeConnection, watchNetwork } from '../platform/connectivity';
-import type { Reachability } from '../platform/connectivity';
-import { debugLog } from '../platform/log';
+import { probeConnection, watchNetwork } from '@/platform/connectivity';
+import type { Reachability } from '@/platform/connectivity';
+import { debugLog } from '@/platform/log';
 import { Covered, ModalFrame } from './a11y/modal';
 import { ORANGE } from './theme';
 import { CustomText, CustomWhiteButton } from './views';

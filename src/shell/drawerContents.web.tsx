@@ -6,8 +6,8 @@ import React, { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { ViewContext } from '../keplo';
-import { debugLog } from '../platform/log';
+import type { ViewContext } from '@/keplo';
+import { debugLog } from '@/platform/log';
 import { LoadFailed } from './httpStats';
 import { ORANGE } from './theme';
 

@@ -21,10 +21,10 @@ import {
 import type { TextStyle } from 'react-native';
 
 import { Ionicons } from './icons';
-import { ZolViewContext, unset } from '../keplo';
-import type { ViewContext } from '../keplo';
-import { debugLog } from '../platform/log';
-import { hideToast } from '../platform/toast';
+import { ZolViewContext, unset } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { debugLog } from '@/platform/log';
+import { hideToast } from '@/platform/toast';
 import { iconHidden } from './a11y/media';
 import { MyTheme, ORANGE } from './theme';
 

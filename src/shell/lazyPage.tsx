@@ -5,8 +5,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Page } from '../pages/table';
-import { debugLog } from '../platform/log';
+import type { Page } from '@/pages/table';
+import { debugLog } from '@/platform/log';
 import { LoadFailed } from './httpStats';
 import { LoadingView } from './loadingView';
 import { ORANGE } from './theme';

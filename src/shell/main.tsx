@@ -8,9 +8,9 @@ import type { ComponentType, ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { pages, signIn } from '../pages/table';
-import { debugLog } from '../platform/log';
-import { lockPortrait } from '../platform/orientation';
+import { pages, signIn } from '@/pages/table';
+import { debugLog } from '@/platform/log';
+import { lockPortrait } from '@/platform/orientation';
 import { ConnectionChecker } from './connectionChecker';
 import { forceRtl, rootDirection } from './direction';
 import { GestureRoot } from './gestureRoot';

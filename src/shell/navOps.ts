@@ -2,7 +2,7 @@
 // current view context and a page function, called once when the new page is first built.
 import type { ReactElement } from 'react';
 
-import type { ViewContext } from '../keplo/context';
+import type { ViewContext } from '@/keplo/context';
 
 type PageFunction = () => ReactElement;
 

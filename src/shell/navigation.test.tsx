@@ -3,8 +3,8 @@ import React, { useContext } from 'react';
 import type { ReactElement } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { ZolViewContext } from '../keplo';
-import type { ViewContext } from '../keplo';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
 import { PageHost, makeNavigator, takePage } from './navigation';
 
 type Listener = () => boolean | null | undefined;

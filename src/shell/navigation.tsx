@@ -6,8 +6,8 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
-import { ZolViewContext } from '../keplo';
-import type { DialogHandle, DialogOptions, PageNavigator, ViewContext } from '../keplo';
+import { ZolViewContext } from '@/keplo';
+import type { DialogHandle, DialogOptions, PageNavigator, ViewContext } from '@/keplo';
 import { Covered, ModalFrame } from './a11y/modal';
 
 /** The first page: the start-up view, then the first screen. */

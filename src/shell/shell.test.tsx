@@ -4,12 +4,12 @@ import type { ReactElement } from 'react';
 import { BackHandler, FlatList, ScrollView, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { UserAuth } from '../account/UserAuth';
-import { ZolUser } from '../account/ZolUser';
-import { ZolKey, ZolMain, ZolViewContext } from '../keplo';
-import type { ViewContext, ZolStatelessView } from '../keplo';
-import { keyValueStore } from '../platform/storage';
-import { setToastPresenter } from '../platform/toast';
+import { UserAuth } from '@/account/UserAuth';
+import { ZolUser } from '@/records/user';
+import { ZolKey, ZolMain, ZolViewContext } from '@/keplo';
+import type { ViewContext, ZolStatelessView } from '@/keplo';
+import { keyValueStore } from '@/platform/storage';
+import { setToastPresenter } from '@/platform/toast';
 import { ZolFutuer, ZolHttpRequestsStates } from './httpStats';
 import { MyApp, StartupView } from './main';
 import { templet } from './MainTemplet';

@@ -4,9 +4,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import React from 'react';
 
-import { UserAuth } from '../account/UserAuth';
-import { ZolUser } from '../account/ZolUser';
-import { keyValueStore } from '../platform/storage';
+import { UserAuth } from '@/account/UserAuth';
+import { ZolUser } from '@/records/user';
+import { keyValueStore } from '@/platform/storage';
 import { StartupView, main } from './main';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));

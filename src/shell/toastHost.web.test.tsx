@@ -3,7 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { hideToast, showToast } from '../platform/toast';
+import { hideToast, showToast } from '@/platform/toast';
 import { ToastHost } from './toastHost.web';
 import { setToastLayerSource } from './toastSource';
 

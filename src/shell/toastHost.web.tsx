@@ -5,8 +5,8 @@
 import React, { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 
-import { debugLog } from '../platform/log';
-import { setToastPresenter } from '../platform/toast';
+import { debugLog } from '@/platform/log';
+import { setToastPresenter } from '@/platform/toast';
 import { afterLoadWhenIdle } from './idle';
 import { loadToastLayer } from './toastSource';
 import type { ToastLayerView } from './toastSource';

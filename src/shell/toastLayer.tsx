@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
-import { TOAST_DURATION_MS, setToastPresenter } from '../platform/toast';
+import { TOAST_DURATION_MS, setToastPresenter } from '@/platform/toast';
 import { pinAppFrame } from './a11y/focus';
 import { Covered } from './a11y/modal';
 import { FONT_FAMILY } from './theme';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { config } from '../../config';
+import { config } from '@/config';
 import {
   deadPort,
   header,
@@ -9,12 +9,12 @@ import {
   parseMultipart,
   type Recorded,
   startLoopback,
-} from '../../platform/http/loopback.testing';
-import { setLogSink } from '../../platform/log';
-import { keyValueStore } from '../../platform/storage';
+} from '@/platform/http/loopback.testing';
+import { setLogSink } from '@/platform/log';
+import { keyValueStore } from '@/platform/storage';
 import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
 import { UserAuth } from '../UserAuth';
-import { ZolUser } from '../ZolUser';
+import { ZolUser } from '@/records/user';
 import { ForgetPass, RECOVERY_REFUSED, RESET_REFUSED, type RecoveryStates } from './ForgetPass';
 
 /** The page button as the requests see it: what was called, in order. */

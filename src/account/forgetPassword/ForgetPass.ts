@@ -1,9 +1,9 @@
 // Password recovery requests: have a reset code sent, check it, set the new password. Each reports
 // its outcome through the page button's request states and never rejects.
-import { apiUrl, debugLog, DecodeError, json, jsonType, noHeaders, request } from '../../backend';
-import { unset } from '../../keplo/late';
-import type { Fields } from '../../platform/http';
-import type { ZolHttpRequestsStates } from '../../shell/httpStats';
+import { apiUrl, debugLog, DecodeError, json, jsonType, noHeaders, request } from '@/backend';
+import { unset } from '@/keplo/late';
+import type { Fields } from '@/platform/http';
+import type { PasswordRecovery, StepStates } from '@/pages/table';
 import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
 import { UserAuth } from '../UserAuth';
 
@@ -13,7 +13,7 @@ export const RECOVERY_REFUSED = 'رقم الهاتف او الاميل غير ص
 export const RESET_REFUSED = 'رمز التحقق او كلمة المرور الجديدة غير مقبولة';
 
 /** What a recovery request needs of its page button. */
-export type RecoveryStates = Pick<ZolHttpRequestsStates, 'setSuccess' | 'setErr'>;
+export type RecoveryStates = StepStates;
 
 /** The failure dialog's text for an answer with a status other than 200. */
 export function statusMessage(status: number, reason: string): string {
@@ -26,7 +26,7 @@ function truthValue(value: unknown): boolean {
   return value;
 }
 
-export class ForgetPass {
+export class ForgetPass implements PasswordRecovery {
   private _email: string | undefined;
   private _code: string | undefined;
   private _newPassWord: string | undefined;

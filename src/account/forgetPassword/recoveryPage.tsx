@@ -4,16 +4,16 @@ import React, { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ViewContext } from '../../keplo';
-import { debugLog } from '../../platform/log';
-import { showToast } from '../../platform/toast';
-import { FormField } from '../../shell/form';
-import type { FormKey, Validator } from '../../shell/form';
-import { ZolHttpRequestsStates } from '../../shell/httpStats';
-import type { StateLook } from '../../shell/httpStats';
-import { templet } from '../../shell/MainTemplet';
-import { ORANGE } from '../../shell/theme';
-import { CustomPadding } from '../../shell/views';
+import type { ViewContext } from '@/keplo';
+import { debugLog } from '@/platform/log';
+import { showToast } from '@/platform/toast';
+import { FormField } from '@/shell/form';
+import type { FormKey, Validator } from '@/shell/form';
+import { ZolHttpRequestsStates } from '@/shell/httpStats';
+import type { StateLook } from '@/shell/httpStats';
+import { templet } from '@/shell/MainTemplet';
+import { ORANGE } from '@/shell/theme';
+import { CustomPadding } from '@/shell/views';
 import { SERVER_UNREACHABLE } from '../messages';
 
 export const RECOVERY_TEXTS = {

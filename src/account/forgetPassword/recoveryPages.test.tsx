@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
 
-import { ZolViewContext } from '../../keplo';
-import type { ViewContext } from '../../keplo';
-import { onToast } from '../../platform/toast';
-import { FormKey } from '../../shell/form';
-import type { ZolHttpRequestsStates } from '../../shell/httpStats';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { onToast } from '@/platform/toast';
+import { FormKey } from '@/shell/form';
+import type { ZolHttpRequestsStates } from '@/shell/httpStats';
 import { validatorMessages as M } from '../validators';
-import { EmailPhoneConformation } from './EmailPhoneConformation';
+import { EmailPhoneConformation } from './recoveryEmail';
 import { ForgetPass } from './ForgetPass';
-import { NewPassWord } from './NewPassWord';
+import { NewPassWord } from './recoveryPassword';
 import { RECOVERY_TEXTS as R } from './recoveryPage';
 
 function testContext() {

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ZolViewContext } from '../../keplo';
-import type { ViewContext } from '../../keplo';
-import { imagePicker } from '../../platform/picker';
-import type { PickedFile } from '../../platform/picker/types';
-import { onToast } from '../../platform/toast';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { imagePicker } from '@/platform/picker';
+import type { PickedFile } from '@/platform/picker/types';
+import { onToast } from '@/platform/toast';
 import { UserAuth } from '../UserAuth';
-import { ZolUser } from '../ZolUser';
+import { ZolUser } from '@/records/user';
 import { PICK_FAILED, PICK_TITLE, PICKER_LABELS as L, ZolImageCroper } from './ImagePicker';
 
-jest.mock('../../platform/picker', () => ({ imagePicker: { pickFromGallery: jest.fn() } }));
+jest.mock('@/platform/picker', () => ({ imagePicker: { pickFromGallery: jest.fn() } }));
 
 const pick = imagePicker.pickFromGallery as jest.Mock<Promise<PickedFile | undefined>, []>;
 const FIRST: PickedFile = { uri: 'file:///gallery/first.jpg', name: 'first.jpg' };

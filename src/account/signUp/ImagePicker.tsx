@@ -5,15 +5,15 @@ import React, { useContext, useEffect, useReducer, useRef, useState } from 'reac
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '../../shell/icons';
-import { ZolViewContext } from '../../keplo';
-import { imagePicker } from '../../platform/picker';
-import { debugLog } from '../../platform/log';
-import { showToast } from '../../platform/toast';
-import { MainRegion } from '../../shell/a11y/landmarks';
-import { iconHidden } from '../../shell/a11y/media';
-import { touchBox } from '../../shell/a11y/touch';
-import { FONT_FAMILY } from '../../shell/theme';
+import { Ionicons } from '@/shell/icons';
+import { ZolViewContext } from '@/keplo';
+import { imagePicker } from '@/platform/picker';
+import { debugLog } from '@/platform/log';
+import { showToast } from '@/platform/toast';
+import { MainRegion } from '@/shell/a11y/landmarks';
+import { iconHidden } from '@/shell/a11y/media';
+import { touchBox } from '@/shell/a11y/touch';
+import { FONT_FAMILY } from '@/shell/theme';
 import { UserAuth } from '../UserAuth';
 
 export const PICK_TITLE = 'رجاء اختار صورة';

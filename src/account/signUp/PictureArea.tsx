@@ -5,10 +5,10 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { pictureFolders, pictureUrl } from '../../backend';
+import { pictureFolders, pictureUrl } from '@/backend';
 // The pictures here are inside the area's button, whose name says what it is for.
-import { decorative } from '../../shell/a11y/media';
-import { NetworkCircle, images } from '../../shell/views';
+import { decorative } from '@/shell/a11y/media';
+import { NetworkCircle, images } from '@/shell/views';
 import { UserAuth } from '../UserAuth';
 import { SIGN_UP_TEXTS as T } from './texts';
 

@@ -5,12 +5,34 @@ import React, { useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { FormField } from '../../shell/form';
-import type { FormFieldProps } from '../../shell/form';
-import { CustomText } from '../../shell/views';
+import { FormField } from '@/shell/form';
+import type { FormFieldProps, FormKey, Validator } from '@/shell/form';
+import { CustomText } from '@/shell/views';
 import { UserAuth } from '../UserAuth';
-import type { SignUpPageController } from './SignUpPage';
 import { SignUpPageMode, SIGN_UP_TEXTS as T } from './texts';
+
+/** What the form reads and writes of its page's controller. */
+export interface SignUpFormController {
+  readonly formKey: FormKey;
+  readonly mode: SignUpPageMode;
+  /** What the four name fields start with. */
+  readonly startingNames: readonly [string, string, string, string];
+  firstName: string | null;
+  secondName: string | null;
+  thirdName: string | null;
+  fourthName: string | null;
+  email: string | null;
+  phone: string | null;
+  password: string | null;
+  passwordRepeat: string | null;
+  nameFieldValidator(index: number): Validator;
+  emailValidator: Validator;
+  phoneValidator: Validator;
+  passValidator: Validator;
+  passValidator2nd: Validator;
+  /** The submit button and the keyboard's Enter. */
+  formAction(): Promise<unknown>;
+}
 
 /** The form's share of the screen width, as the screen lays it out on a phone. */
 const FORM_SHARE = 0.9;
@@ -27,7 +49,7 @@ export function nameParts(name: string | null | undefined): [string, string, str
 /** One field of the form: the shared field, filled white, with its margins. */
 function CustomForm(
   props: Omit<FormFieldProps, 'variant' | 'style' | 'errorLines' | 'formKey'> & {
-    controller: SignUpPageController;
+    controller: SignUpFormController;
   },
 ): ReactElement {
   const { controller, ...field } = props;
@@ -69,7 +91,7 @@ export function Custom2nUI({
  */
 export function _Form2(props: {
   scrollController: RefObject<ScrollView | null>;
-  controller: SignUpPageController;
+  controller: SignUpFormController;
 }): ReactElement {
   return <SignUpForm {...props} />;
 }
@@ -79,7 +101,7 @@ function SignUpForm({
   controller,
 }: {
   scrollController: RefObject<ScrollView | null>;
-  controller: SignUpPageController;
+  controller: SignUpFormController;
 }): ReactElement {
   const screen = useWindowDimensions();
   const [room, setRoom] = useState<number | null>(null);

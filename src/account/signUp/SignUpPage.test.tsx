@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
 
-import { config } from '../../config';
-import { ZolViewContext } from '../../keplo';
-import type { ViewContext } from '../../keplo';
-import { onToast } from '../../platform/toast';
+import { config } from '@/config';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { onToast } from '@/platform/toast';
 import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
 import { AccountRequestFailed, UserAuth } from '../UserAuth';
-import { ZolUser } from '../ZolUser';
+import { ZolUser } from '@/records/user';
 import { validatorMessages as M } from '../validators';
-import { SIGN_UP_TEXTS as T, SignUpPageController, SignUpPageMode } from './SignUpPage';
+import { SIGN_UP_TEXTS as T, SignUpPageController, SignUpPageMode } from './signUp';
 
 const LABELS = {
   first: 'الاسم الاول',

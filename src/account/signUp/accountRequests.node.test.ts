@@ -1,8 +1,8 @@
 // Sign-up and profile update over real HTTP: what goes out, and what the answers do to the
 // signed-in user, the stored copy and the calling screen.
-import { parseJson } from '../../backend';
-import { config } from '../../config';
-import type { ViewContext } from '../../keplo/context';
+import { parseJson } from '@/backend';
+import { config } from '@/config';
+import type { ViewContext } from '@/keplo/context';
 import {
   deadPort,
   header,
@@ -11,17 +11,17 @@ import {
   type Part,
   type Recorded,
   startLoopback,
-} from '../../platform/http/loopback.testing';
-import { setLogSink } from '../../platform/log';
-import { keyValueStore } from '../../platform/storage';
-import { onToast } from '../../platform/toast';
-import { mainPageControllerpointer } from '../../shell/mainPagePointer';
-import { fillWithNames } from '../../pages/testing';
+} from '@/platform/http/loopback.testing';
+import { setLogSink } from '@/platform/log';
+import { keyValueStore } from '@/platform/storage';
+import { onToast } from '@/platform/toast';
+import { mainPageControllerpointer } from '@/shell/mainPagePointer';
+import { fillWithNames } from '@/pages/testing';
 import { ACCOUNT_EXISTS, ANSWER_UNREADABLE, EMAIL_TAKEN, PHONE_TAKEN } from '../messages';
 import { UserAuth, ZolUser } from '../UserAuth';
 
-jest.mock('../../platform/storage', () => {
-  const { memoryStore } = jest.requireActual<typeof import('../../platform/storage/memory')>(
+jest.mock('@/platform/storage', () => {
+  const { memoryStore } = jest.requireActual<typeof import('@/platform/storage/memory')>(
     '../../platform/storage/memory',
   );
   return { keyValueStore: memoryStore() };

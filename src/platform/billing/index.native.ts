@@ -2,7 +2,7 @@
 import * as ExpoIap from 'expo-iap';
 import type { ReactElement } from 'react';
 
-import { config } from '../../config';
+import { config } from '@/config';
 import { debugLog } from '../log';
 import { deviceStore } from './deviceStore';
 import type { StoreConnection } from './types';

@@ -4,7 +4,7 @@
 import { createElement, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
-import { config } from '../../config';
+import { config } from '@/config';
 import { testStore } from './testStore';
 import type { TestStore } from './testStore';
 import { debugLog } from '../log';

@@ -1,12 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { config } from '../../config';
+import { config } from '@/config';
 import { deadPort, type Loopback, startLoopback } from '../http/loopback.testing';
 import { headProbe } from './common';
 // Plain Node loads the browser variant under the bare name; the linter resolves as a device does.
 // eslint-disable-next-line import/no-duplicates
-import * as browserProbe from './index';
+import * as browserProbe from './';
 // eslint-disable-next-line import/no-duplicates
 import * as deviceProbe from './index.native';
 

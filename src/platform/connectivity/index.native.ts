@@ -1,6 +1,6 @@
 // Android and iOS: the internet counts as reachable when the configured public host answers a
 // short HEAD request (its name resolved, a connection made, an answer within the time limit).
-import { config } from '../../config';
+import { config } from '@/config';
 import { headProbe, PROBE_TIMEOUT_MS } from './common';
 import type { Reachability } from './types';
 

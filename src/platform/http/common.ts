@@ -1,5 +1,5 @@
 // Pieces shared by the fetch-based senders of the web and of the devices.
-import { config } from '../../config';
+import { config } from '@/config';
 import type { Fields, HttpRequest } from './types';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { config } from '../../config';
+import { config } from '@/config';
 import { RequestTimeoutError } from './common';
 import { deadPort, header, type Loopback, parseMultipart, startLoopback } from './loopback.testing';
 import { send } from './send';

@@ -13,11 +13,11 @@ import React, { useContext } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { UserAuth } from '../../account/UserAuth';
-import { ZolUser } from '../../account/ZolUser';
-import { ZolViewContext } from '../../keplo';
-import type { ViewContext } from '../../keplo';
-import { showToast } from '../../platform/toast';
+import { UserAuth } from '@/account/UserAuth';
+import { ZolUser } from '@/records/user';
+import { ZolViewContext } from '@/keplo';
+import type { ViewContext } from '@/keplo';
+import { showToast } from '@/platform/toast';
 import { FormField, FormKey } from '../form';
 import { templet } from '../MainTemplet';
 import { PageHost } from '../navigation';

@@ -1,0 +1,31 @@
+// Everything the first screens do without, as one script in the browser: every page beyond the
+// landing screen and the main menu, the toast layer, and the storing again of kept paid cards.
+// Fetched when the page is first idle (for the toast layer) or when one of them is first needed,
+// it holds each module once: nothing of it is shared with another script that the first screen
+// would then have to load.
+export { logInForm } from '@/account/logInForm';
+export { signUp } from '@/account/signUp/signUp';
+export { editProfile } from '@/account/signUp/editProfile';
+export { recoveryEmail } from '@/account/forgetPassword/recoveryEmail';
+export { recoveryCode } from '@/account/forgetPassword/recoveryCode';
+export { recoveryPassword } from '@/account/forgetPassword/recoveryPassword';
+
+export { contestEntry } from '@/contests/contestEntry';
+export { question } from '@/contests/question';
+export { result } from '@/contests/result';
+export { countdown } from '@/contests/countdown';
+export { thisWeekDraw } from '@/contests/thisWeekDraw';
+export { winners } from '@/contests/winners';
+
+export { paymentMethod } from '@/payments/paymentMethod';
+export { walletPhone } from '@/payments/walletPhone';
+export { walletCode } from '@/payments/walletCode';
+export { cardPayOption } from '@/payments/cardPayOption';
+export { purchases } from '@/payments/purchases';
+export { storeKeptOfSignedIn } from '@/payments/storeAgain';
+
+export { about } from '@/info/about';
+export { terms } from '@/info/terms';
+export { contact } from '@/info/contact';
+
+export { ToastLayer } from '@/shell/toastLayer';

@@ -1,0 +1,92 @@
+// The contest entry page: the running contest with its card price and the buy button, or the
+// closed notice, or the no-contest view.
+import React from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ZolKey, ZolMain } from '@/keplo';
+import type { ViewContext, ZolStatelessView } from '@/keplo';
+import { pages } from '@/pages/table';
+import type { Page } from '@/pages/table';
+import type { ContestPriviteData } from '@/records/contest';
+import { ZolFutuer } from '@/shell/httpStats';
+import { templet } from '@/shell/MainTemplet';
+import { zolNavigatorReplace } from '@/shell/navOps';
+import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
+import { Contests } from './Contests';
+import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
+import { ENTRY } from './texts';
+
+// The contest entry page
+
+const entryKeys = [new ZolKey<ContestEntryController>()] as const;
+
+export class ContestEntryController {
+  data!: ZolMain<ContestEntryController>;
+
+  constructor() {
+    this._start();
+  }
+
+  _start(): ZolMain<ContestEntryController> {
+    this.data = new ZolMain(this, (box) => <ContestEntryView app={box.app} box={box} />, entryKeys);
+    return this.data;
+  }
+}
+
+function ContestEntryView(_: ZolStatelessView<ContestEntryController>): ReactElement {
+  return templet(
+    <ZolFutuer
+      request={() => Contests.getCurrentContest()}
+      builder={(context, contest) => isThereAconsts(entryContent(contest, context), contest)}
+    />,
+    true,
+    true,
+  );
+}
+
+/** Whole minutes in a duration of milliseconds, made positive, the fraction dropped. */
+export function wholeMinutes(ms: number): number {
+  return Math.abs(Math.trunc(ms / 60_000));
+}
+
+function entryContent(contest: ContestPriviteData, context: ViewContext | null): ReactElement {
+  const d = contest.getTime();
+  if (d < 0) {
+    return (
+      <View style={styles.centred}>
+        <Lines
+          margin={8}
+          lines={[ENTRY.closed1, ENTRY.closed2, `${wholeMinutes(d)}${ENTRY.minutes}`]}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.centred, { paddingTop: 50, justifyContent: 'flex-start' }]}>
+      <Ticket size={TICKET_SIZE} hidden />
+      <CustomText
+        text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
+        fontSizePreset={0.24}
+      />
+      <View style={{ height: 30 }} />
+      <CustomWhiteButton
+        width={3.5}
+        height={0.3}
+        radius={20}
+        text={ENTRY.buy}
+        onPressed={
+          context
+            ? () => zolNavigatorReplace(context, pages.paymentMethod(contest).play)
+            : undefined
+        }
+      />
+    </View>
+  );
+}
+
+export const contestEntry = (): Page => new ContestEntryController().data;
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

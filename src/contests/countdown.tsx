@@ -1,0 +1,355 @@
+// The countdown page: the time left to the draw, then the winning code's reveal, and the links
+// where the draw can be followed.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { config } from '@/config';
+import { ZolKey, ZolMain } from '@/keplo';
+import type { ZolStatelessView } from '@/keplo';
+import type { Page } from '@/pages/table';
+import { openLink } from '@/platform/links';
+import type { ContestPriviteData } from '@/records/contest';
+import { decorative, iconHidden } from '@/shell/a11y/media';
+import { touchBox } from '@/shell/a11y/touch';
+import { LoadFailed, ZolFutuer } from '@/shell/httpStats';
+import { templet } from '@/shell/MainTemplet';
+import { WHITE, whiteA } from '@/shell/theme';
+import { CustomText } from '@/shell/views';
+import { Contests } from './Contests';
+import { Lines, getPic, isThereAconsts } from './ContestViews';
+import { Vv3, codeValue } from './reveal';
+import { COUNTDOWN } from './texts';
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+// ---------------------------------------------------------------------------------------------
+// Outside links
+
+export class DrawTimereminder {
+  /** Opens an outside page; fails with "Could not launch <link>" when it cannot. */
+  static Lanche(link: string): Promise<void> {
+    return openLink(link);
+  }
+}
+
+/** Pressed and not waited for: a link that cannot be opened has no visible effect. */
+function launch(link: string): void {
+  DrawTimereminder.Lanche(link).catch(() => {});
+}
+
+const webSiteIcon = require('../../assets/webSiteiIcon.png');
+
+// The link icons are drawn 30 by 30; each link is 44 by 44 to the touch.
+const LINK_TOUCH = touchBox(30, 30);
+
+function LinkRow(): ReactElement {
+  const { width } = useWindowDimensions();
+  const iconColour = whiteA(0.6);
+  return (
+    <View style={[styles.links, { width: width * 0.6 }]}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={COUNTDOWN.webSite}
+        onPress={() => launch(config.webSiteUrl)}
+        style={LINK_TOUCH}
+      >
+        <Image
+          source={webSiteIcon}
+          style={{ width: 30, height: 30 }}
+          contentFit="contain"
+          {...decorative}
+        />
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={COUNTDOWN.facebook}
+        onPress={() => launch(config.facebookUrl)}
+        style={LINK_TOUCH}
+      >
+        <Ionicons name="logo-facebook" size={30} color={iconColour} {...iconHidden} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={COUNTDOWN.instagram}
+        onPress={() => launch(config.instagramUrl)}
+        style={LINK_TOUCH}
+      >
+        <Ionicons name="logo-instagram" size={30} color={iconColour} {...iconHidden} />
+      </Pressable>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The countdown clock
+
+/** Days (two digits, more from 100 on), hours, minutes and seconds of a whole number of seconds. */
+export function clockGroups(seconds: number): [string, string, string, string] {
+  const s = Math.max(0, Math.floor(seconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return [
+    two(Math.floor(s / 86400)),
+    two(Math.floor((s % 86400) / 3600)),
+    two(Math.floor((s % 3600) / 60)),
+    two(s % 60),
+  ];
+}
+
+const DIGIT_HEIGHT = 48;
+
+/** One digit on its white box; a new digit slides up into place. */
+function SlidingDigit({ digit }: { digit: string }): ReactElement {
+  const [shown, setShown] = useState({ previous: digit, current: digit });
+  const [slide] = useState(() => new Animated.Value(1));
+  if (shown.current !== digit) setShown({ previous: shown.current, current: digit });
+  const changing = shown.previous !== shown.current;
+  useEffect(() => {
+    if (!changing) return;
+    slide.setValue(0);
+    const run = Animated.timing(slide, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    run.start();
+    return () => run.stop();
+  }, [shown, changing, slide]);
+  const out = slide.interpolate({ inputRange: [0, 1], outputRange: [0, -DIGIT_HEIGHT] });
+  const into = slide.interpolate({ inputRange: [0, 1], outputRange: [DIGIT_HEIGHT, 0] });
+  return (
+    <View style={styles.digitBox}>
+      {changing ? (
+        <Animated.Text
+          style={[styles.digit, styles.digitLayer, { transform: [{ translateY: out }] }]}
+          aria-hidden
+        >
+          {shown.previous}
+        </Animated.Text>
+      ) : null}
+      <Animated.Text style={[styles.digit, { transform: [{ translateY: into }] }]}>
+        {shown.current}
+      </Animated.Text>
+    </View>
+  );
+}
+
+/**
+ * Counts down from `duration` (ms) one second a second, days on the left whatever the page's
+ * direction. About a second after the whole seconds left reach zero, calls `onDone` once.
+ * Its ticks redraw the clock alone.
+ */
+export function CountdownClock({
+  duration,
+  onDone,
+}: {
+  duration: number;
+  onDone: () => void;
+}): ReactElement {
+  const [left, setLeft] = useState(() => Math.floor(duration / 1000));
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  });
+  useEffect(() => {
+    let remaining = Math.floor(duration / 1000);
+    const timer = setInterval(() => {
+      remaining -= 1;
+      if (remaining < 0) {
+        clearInterval(timer);
+        done.current();
+        return;
+      }
+      setLeft(remaining);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [duration]);
+
+  const groups = clockGroups(left);
+  const label = `${groups[0]} يوم ${groups[1]} ساعة ${groups[2]} دقيقة ${groups[3]} ثانية`;
+  return (
+    <View style={styles.clock} accessibilityLabel={label} testID="countdown-clock">
+      {groups.map((group, g) => (
+        <React.Fragment key={g}>
+          {g > 0 ? <Text style={styles.clockGap}>{'  '}</Text> : null}
+          <View style={styles.group}>
+            {group.split('').map((digit, i) => (
+              <SlidingDigit key={group.length - i} digit={digit} />
+            ))}
+          </View>
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The countdown page
+
+const countdownKeys = [new ZolKey<DrawTimereminderController>()] as const;
+
+export class DrawTimereminderController {
+  data!: ZolMain<DrawTimereminderController>;
+
+  constructor() {
+    this._start();
+  }
+
+  _start(): ZolMain<DrawTimereminderController> {
+    this.data = new ZolMain(
+      this,
+      (box) => <DrawTimereminderView app={box.app} box={box} />,
+      countdownKeys,
+    );
+    return this.data;
+  }
+
+  /** The part of the page that depends on the moment: clock, reveal or notice. */
+  drawView(contest: ContestPriviteData): ReactElement {
+    if (contest.pullAt === null) {
+      return (
+        <Lines
+          fontSizePreset={0.3}
+          margin={8}
+          lines={[COUNTDOWN.none1, COUNTDOWN.follow, COUNTDOWN.onSocial]}
+        />
+      );
+    }
+    const d = contest.getTime();
+    if (d > 0) {
+      return (
+        <View style={styles.stateColumn}>
+          <PrizeHeader contest={contest} />
+          <View style={{ margin: 13 }}>
+            <CustomText
+              text={COUNTDOWN.timeLeft}
+              fontSizePreset={0.29}
+              style={styles.centredText}
+            />
+          </View>
+          <CountdownClock duration={d} onDone={() => this.data.updateTheWholeApp()} />
+          <View style={styles.units}>
+            {COUNTDOWN.units.map((unit) => (
+              <View key={unit} style={{ marginHorizontal: 20 }}>
+                <CustomText text={unit} fontSizePreset={0.24} />
+              </View>
+            ))}
+          </View>
+        </View>
+      );
+    }
+    const winners = contest.winners ?? [];
+    if (winners.length > 0) {
+      const target = codeValue(winners[0].code);
+      return (
+        <View style={styles.stateColumn}>
+          <PrizeHeader contest={contest} />
+          <CustomText text={COUNTDOWN.drawNow} fontSizePreset={0.24} style={styles.centredText} />
+          {target === null ? (
+            <LoadFailed onRetry={() => this.data.updateTheWholeApp()} />
+          ) : (
+            <View style={{ margin: 8 }}>
+              <Vv3 targetValue={target} />
+            </View>
+          )}
+          <Lines fontSizePreset={0.3} margin={8} lines={[COUNTDOWN.follow, COUNTDOWN.onSocial]} />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.stateColumn}>
+        <Lines margin={8} lines={[COUNTDOWN.notYet1, COUNTDOWN.notYet2]} />
+        <Lines
+          fontSizePreset={0.3}
+          margin={8}
+          lines={[COUNTDOWN.notYetFollow, COUNTDOWN.notYetOnSocial]}
+        />
+      </View>
+    );
+  }
+}
+
+function PrizeHeader({ contest }: { contest: ContestPriviteData }): ReactElement {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.prizeHeader}>
+      <View style={styles.prizeName}>
+        <CustomText text={contest.prize_name ?? ''} fontSizePreset={0.2} />
+      </View>
+      <View style={{ height: height * 0.2, alignSelf: 'stretch' }}>{getPic(contest)}</View>
+    </View>
+  );
+}
+
+function DrawTimereminderView({ app }: ZolStatelessView<DrawTimereminderController>): ReactElement {
+  return templet(
+    <ZolFutuer
+      request={() => Contests.getCurrentContest()}
+      builder={(_, contest) =>
+        isThereAconsts(
+          <View style={styles.page}>
+            {app.drawView(contest)}
+            <LinkRow />
+          </View>,
+          contest,
+        )
+      }
+    />,
+    true,
+    true,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// This week's draw
+
+export const countdown = (): Page => new DrawTimereminderController().data;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },
+  stateColumn: { alignItems: 'center', alignSelf: 'stretch' },
+  centredText: { textAlign: 'center' },
+  prizeHeader: { alignSelf: 'stretch' },
+  prizeName: { alignSelf: 'flex-start', marginHorizontal: 20 },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    alignSelf: 'center',
+  },
+  clock: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', justifyContent: 'center' },
+  group: { flexDirection: 'row', gap: 2 },
+  clockGap: { color: WHITE, fontWeight: 'bold', fontSize: 20 },
+  digitBox: {
+    width: 28,
+    height: DIGIT_HEIGHT,
+    backgroundColor: WHITE,
+    borderRadius: 4,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: {
+    color: '#000000',
+    fontWeight: 'bold',
+    fontSize: 40,
+    lineHeight: DIGIT_HEIGHT,
+    height: DIGIT_HEIGHT,
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
+  digitLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  units: { flexDirection: 'row', justifyContent: 'center' },
+});

@@ -1,0 +1,128 @@
+// The result page: sends the chosen answer, then shows the card's code or the right answer.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ZolKey, ZolMain } from '@/keplo';
+import type { ViewContext, ZolStatelessView } from '@/keplo';
+import { pages } from '@/pages/table';
+import type { Page } from '@/pages/table';
+import type { Ansers, Ticket3 } from '@/records/card';
+import type { ContestPriviteData, Questions } from '@/records/contest';
+import { templet } from '@/shell/MainTemplet';
+import { platformPush } from '@/shell/navOps';
+import { CustomWhiteButton, Ticket } from '@/shell/views';
+import { Lines, Retrying, TICKET_SIZE, ZolgoToWeekDraw } from './ContestViews';
+import { EnrolingIn } from './EnrolingIn';
+import { RESULT } from './texts';
+
+// The result page
+
+const correctKeys = [new ZolKey<CorrectController>()] as const;
+
+export class CorrectController {
+  data!: ZolMain<CorrectController>;
+
+  constructor(
+    readonly contest: ContestPriviteData,
+    readonly ticket: Ticket3,
+    readonly isCorrect: boolean,
+    /** Starts the answer request; called when the page is built. */
+    readonly sendAnswer: () => Promise<1 | null>,
+  ) {
+    this._start();
+  }
+
+  /** The result page of a choice: correctness goes by the choice's number alone. */
+  static forChoice(
+    contest: ContestPriviteData,
+    ticket: Ticket3,
+    choice: Ansers,
+    question: Questions,
+  ): CorrectController {
+    return new CorrectController(contest, ticket, choice.answerNumber === '1', () =>
+      EnrolingIn.answer(choice, ticket, question),
+    );
+  }
+
+  _start(): ZolMain<CorrectController> {
+    this.data = new ZolMain(this, (box) => <CorrectView app={box.app} box={box} />, correctKeys);
+    return this.data;
+  }
+}
+
+function CorrectView({ app, box }: ZolStatelessView<CorrectController>): ReactElement {
+  const context = box.contextOrNull;
+  return templet(
+    <Retrying
+      request={app.sendAnswer}
+      succeeded={(accepted) => accepted === 1}
+      failedText={RESULT.answerFailed}
+      builder={() =>
+        app.isCorrect ? <Correct app={app} context={context} /> : <Wrong app={app} />
+      }
+    />,
+    true,
+    true,
+  );
+}
+
+function Correct({
+  app,
+  context,
+}: {
+  app: CorrectController;
+  context: ViewContext | null;
+}): ReactElement {
+  return (
+    <View style={styles.spread}>
+      <View style={styles.centredColumn}>
+        <Ionicons name="checkmark-circle" size={40} color="#4CAF50" accessibilityLabel="تم" />
+        <Lines lines={[RESULT.success]} />
+      </View>
+      <Ticket size={TICKET_SIZE} hidden={false} code={app.ticket.code ?? ''} />
+      <View style={styles.centredColumn}>
+        <Lines lines={[RESULT.wait1, RESULT.wait2]} />
+      </View>
+      <CustomWhiteButton
+        width={3.5}
+        height={0.3}
+        radius={20}
+        text={RESULT.timeLeft}
+        onPressed={context ? () => ZolgoToWeekDraw(context) : undefined}
+      />
+      <View style={{ margin: 8 }}>
+        <CustomWhiteButton
+          width={3.5}
+          height={0.3}
+          radius={20}
+          text={RESULT.another}
+          onPressed={context ? () => platformPush(context, pages.contestEntry().play) : undefined}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Wrong({ app }: { app: CorrectController }): ReactElement {
+  const right = app.contest.answers.find((a) => a.isCorrect);
+  return (
+    <View style={styles.centred}>
+      <Lines lines={[RESULT.wrong, RESULT.rightIs, right?.answerText ?? '']} />
+    </View>
+  );
+}
+
+export const result = (
+  contest: ContestPriviteData,
+  ticket: Ticket3,
+  choice: Ansers,
+  q: Questions,
+): Page => CorrectController.forChoice(contest, ticket, choice, q).data;
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centredColumn: { alignItems: 'center' },
+  spread: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,168 @@
+// The winners of past contests: each buyer's name and the winner picture the backend published.
+import React, { useCallback, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { pictureFolders } from '@/backend/addresses';
+import { ZolKey, ZolMain } from '@/keplo';
+import type { ViewContext, ZolStatelessView } from '@/keplo';
+import { ZolFutuer } from '@/shell/httpStats';
+import { templet } from '@/shell/MainTemplet';
+import { WHITE } from '@/shell/theme';
+import { CustomText, CustomWhiteButton } from '@/shell/views';
+import { NetworkPicture, ZolgoToWeekDraw } from './ContestViews';
+import type { WinnerEntry } from '@/records/winners';
+import { getWinners } from './winnersRequest';
+import { WINNERS } from './texts';
+import type { Page } from '@/pages/table';
+
+const winnersKeys = [new ZolKey<TheWinnderController>()] as const;
+
+export class TheWinnderController {
+  data!: ZolMain<TheWinnderController>;
+
+  constructor() {
+    this._start();
+  }
+
+  _start(): ZolMain<TheWinnderController> {
+    this.data = new ZolMain(this, (box) => <TheWinnderView app={box.app} box={box} />, winnersKeys);
+    return this.data;
+  }
+
+  /** The winners, in the backend's order; null when the backend refuses. */
+  static getWinners = getWinners;
+}
+
+export const PICTURE = { width: 273, height: 245 };
+/** The button under the list with its margin. */
+const BUTTON_ROOM = 0.3 * 2.4 * 70 + 2 * 8;
+const ROW_HEIGHT = 40;
+const ENTRY_MARGIN = 8;
+/** Every entry has the same height, so the list can place any of ten thousand at once. */
+export const ENTRY_HEIGHT = ENTRY_MARGIN + ROW_HEIGHT + PICTURE.height + ENTRY_MARGIN;
+
+function WinnerItem({ entry }: { entry: WinnerEntry }): ReactElement {
+  const name = entry.order?.user?.name ?? '';
+  return (
+    <View style={styles.entry} testID="winner-entry">
+      <View style={styles.row}>
+        <View style={styles.dot} />
+        <View style={{ margin: 8 }}>
+          <CustomText text={name} fontSizePreset={0.24} />
+        </View>
+      </View>
+      <NetworkPicture
+        testID="winner-picture"
+        folder={pictureFolders.winners}
+        name={entry.contest?.winner_image ?? null}
+        width={PICTURE.width}
+        height={PICTURE.height}
+        fitWidth
+        accessibilityLabel={name === '' ? 'صورة الفائز' : `صورة ${name}`}
+        failed={
+          <CustomText text={WINNERS.pictureSoon} fontSizePreset={0.24} style={styles.centredText} />
+        }
+      />
+    </View>
+  );
+}
+
+const renderItem: ListRenderItem<WinnerEntry> = ({ item }) => <WinnerItem entry={item} />;
+const itemLayout = (_: ArrayLike<WinnerEntry> | null | undefined, index: number) => ({
+  length: ENTRY_HEIGHT,
+  offset: ENTRY_HEIGHT * index,
+  index,
+});
+const keyOf = (item: WinnerEntry, index: number) => `${item.id ?? 'x'}-${index}`;
+
+function WinnersList({ winners }: { winners: WinnerEntry[] }): ReactElement {
+  // One scroll position for the list and its bar, made afresh with each page view.
+  const scrollController = useRef<FlatList<WinnerEntry>>(null);
+  return (
+    <FlatList
+      ref={scrollController}
+      style={styles.list}
+      data={winners}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemLayout={itemLayout}
+      initialNumToRender={3}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      showsVerticalScrollIndicator
+      persistentScrollbar
+    />
+  );
+}
+
+function WinnersBody({
+  winners,
+  context,
+}: {
+  winners: WinnerEntry[];
+  context: ViewContext | null;
+}): ReactElement {
+  const { height } = useWindowDimensions();
+  const toCountdown = useCallback(() => {
+    if (context) ZolgoToWeekDraw(context);
+  }, [context]);
+  return (
+    <View style={styles.body}>
+      {/* The title, the list and its button together take 60% of the screen's height, so the
+          button stays in sight under a list of any length. */}
+      <View style={[styles.box, { height: height * 0.6 - BUTTON_ROOM }]}>
+        <View style={styles.title}>
+          <CustomText text={WINNERS.title} fontSizePreset={0.4} />
+        </View>
+        {winners[0].id === null ? (
+          <View style={{ marginTop: 100 }}>
+            <CustomText text={WINNERS.none} fontSizePreset={0.24} style={styles.centredText} />
+          </View>
+        ) : (
+          <WinnersList winners={winners} />
+        )}
+      </View>
+      <View style={{ margin: 8 }}>
+        <CustomWhiteButton
+          width={3.5}
+          height={0.3}
+          radius={20}
+          text={WINNERS.timeLeft}
+          onPressed={toCountdown}
+        />
+      </View>
+    </View>
+  );
+}
+
+function TheWinnderView(_: ZolStatelessView<TheWinnderController>): ReactElement {
+  return templet(
+    <ZolFutuer
+      request={() => TheWinnderController.getWinners()}
+      builder={(context, winners) => <WinnersBody winners={winners} context={context} />}
+    />,
+    true,
+    true,
+    true,
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, minHeight: 0, alignItems: 'center' },
+  box: { alignSelf: 'stretch', flexShrink: 1, minHeight: 0 },
+  title: { marginBottom: 8, alignItems: 'center' },
+  list: { flex: 1 },
+  entry: {
+    height: ENTRY_HEIGHT,
+    paddingVertical: ENTRY_MARGIN,
+    marginHorizontal: ENTRY_MARGIN,
+    alignItems: 'flex-start',
+  },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 15, height: 15, borderRadius: 7.5, backgroundColor: WHITE, margin: 8 },
+  centredText: { textAlign: 'center' },
+});
+
+export const winners = (): Page => new TheWinnderController().data;
