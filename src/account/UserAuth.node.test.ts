@@ -1,3 +1,10 @@
+import {
+  ANSWER_UNREADABLE,
+  RequestFailed,
+  SERVER_UNREACHABLE,
+  failureLine,
+  failureMessage,
+} from '@/backend';
 import { config } from '@/config';
 import type { ViewContext } from '@/keplo/context';
 import { setLogSink } from '@/platform/log';
@@ -6,9 +13,9 @@ import { onToast } from '@/platform/toast';
 import { header, startLoopback } from '@/platform/http/loopback.testing';
 import type { Loopback, Recorded } from '@/platform/http/loopback.testing';
 import { fillWithNames } from '@/pages/testing';
-import { ANSWER_UNREADABLE, SERVER_UNREACHABLE, SIGN_IN_NOT_REMOVED } from './messages';
+import { SIGN_IN_NOT_REMOVED } from './messages';
 import { ZolUser } from '@/records/user';
-import { AccountRequestFailed, UserAuth, failureLine, failureMessage } from './UserAuth';
+import { UserAuth } from './UserAuth';
 
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
 
@@ -194,7 +201,7 @@ describe('log-in and the sign-in completion', () => {
     try {
       const { context } = fakeContext();
       const failure = await UserAuth.logIn('0791234567', PASSWORD, context).catch((e) => e);
-      expect(failure).toBeInstanceOf(AccountRequestFailed);
+      expect(failure).toBeInstanceOf(RequestFailed);
       expect(failure.kind).toBe('unreachable');
       expect(failureMessage(failure)).toBe(SERVER_UNREACHABLE);
     } finally {
@@ -219,7 +226,7 @@ describe('log-in and the sign-in completion', () => {
       });
       const { context, resets } = fakeContext();
       const failure = await UserAuth.logIn('0791234567', PASSWORD, context).catch((e) => e);
-      expect(failure).toBeInstanceOf(AccountRequestFailed);
+      expect(failure).toBeInstanceOf(RequestFailed);
       expect(failure.kind).toBe('unreadable');
       expect(failureMessage(failure)).toBe(ANSWER_UNREADABLE);
       // What a screen writes to the log is the failure's own line.

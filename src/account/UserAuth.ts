@@ -15,6 +15,10 @@ import {
   profileHeaders,
   request,
   text,
+  errorName,
+  ANSWER_UNREADABLE,
+  RequestFailed,
+  failureOf,
 } from '@/backend';
 import type { Outcome } from '@/backend';
 import type { ViewContext } from '@/keplo/context';
@@ -26,12 +30,10 @@ import { pages } from '@/pages/table';
 import { zolNavigatorpop } from '@/shell/navOps';
 import {
   ACCOUNT_EXISTS,
-  ANSWER_UNREADABLE,
   EMAIL_TAKEN,
   LABEL_EMAIL,
   LABEL_PHONE,
   PHONE_TAKEN,
-  SERVER_UNREACHABLE,
   SIGN_IN_NOT_REMOVED,
   WRONG_PASSWORD_TAIL,
 } from './messages';
@@ -48,63 +50,18 @@ export interface ProfileScreen {
   data?: { updateTheWholeApp(): void } | null;
 }
 
-/**
- * An account request that got no usable answer: none at all (not sent, no connection, the time
- * limit passed) or one that could not be read. Its message holds the step, the status line and
- * the reader's words, never any part of the answer.
- */
-export class AccountRequestFailed extends Error {
-  constructor(
-    readonly kind: 'unreachable' | 'unreadable',
-    detail: string,
-  ) {
-    super(detail);
-    this.name = 'AccountRequestFailed';
-  }
-}
-
-/** What a screen tells the user when an account request failed instead of giving a result. */
-export function failureMessage(e: unknown): string {
-  return e instanceof AccountRequestFailed && e.kind === 'unreadable'
-    ? ANSWER_UNREADABLE
-    : SERVER_UNREACHABLE;
-}
-
-/**
- * A failure for the debug log: an account request's own words (the step and the status line),
- * otherwise only the error's name, since other errors' words may quote what they read.
- */
-export function failureLine(e: unknown): string {
-  if (e instanceof AccountRequestFailed) return e.message;
-  return e instanceof Error ? e.name : typeof e;
-}
-
-/** The failure of an outcome that is neither ok nor refused, for the caller to throw. */
-function failed(step: string, outcome: Outcome<unknown>): AccountRequestFailed {
-  if (outcome.kind === 'unreadable') {
-    return new AccountRequestFailed(
-      'unreadable',
-      `${step}: unreadable answer ${outcome.status} ${outcome.reason} (${outcome.cause})`,
-    );
-  }
-  const cause = outcome.kind === 'unreachable' ? outcome.cause : outcome.kind;
-  return new AccountRequestFailed('unreachable', `${step}: no answer (${cause})`);
-}
-
 /** Reads part of an answer that already arrived; what cannot be read fails as unreadable. */
 function readAnswer<T>(step: string, read: () => T): T {
   try {
     return read();
   } catch (e) {
     const cause = e instanceof Error ? `${e.name}: ${e.message}` : typeof e;
-    throw new AccountRequestFailed('unreadable', `${step}: unreadable answer (${cause})`);
+    throw new RequestFailed('unreadable', `${step}: unreadable answer (${cause})`);
   }
 }
 
 function background(p: Promise<unknown>): void {
-  p.catch((e: unknown) =>
-    debugLog(`store write failed: ${e instanceof Error ? e.name : typeof e}`),
-  );
+  p.catch((e: unknown) => debugLog(`store write failed: ${errorName(e)}`));
 }
 
 /** The text form of a decoded JSON value, as the app shows it in messages. */
@@ -159,7 +116,7 @@ export class UserAuth {
       return await UserAuth.checkIfUserLogedInAndDownData();
     } catch (e) {
       // The error's name only: a reader's words could quote the stored record.
-      debugLog(`stored sign-in unreadable: ${e instanceof Error ? e.name : typeof e}`);
+      debugLog(`stored sign-in unreadable: ${errorName(e)}`);
       await UserAuth.clearStoredSignIn();
       return false;
     }
@@ -210,7 +167,7 @@ export class UserAuth {
         debugLog(outcome.reason);
         return false;
       default:
-        throw failed('log-in', outcome);
+        throw failureOf('log-in', outcome);
     }
   }
 
@@ -254,7 +211,7 @@ export class UserAuth {
         debugLog('2');
         return false;
       default:
-        throw failed('sign-up', outcome);
+        throw failureOf('sign-up', outcome);
     }
   }
 
@@ -295,7 +252,7 @@ export class UserAuth {
       json((value) => value),
       { accept: () => true },
     );
-    if (outcome.kind !== 'ok') throw failed('account-update', outcome);
+    if (outcome.kind !== 'ok') throw failureOf('account-update', outcome);
     const { value: answer, response } = outcome;
     const done = (ok: boolean) => {
       controller.isLoading = false;
@@ -359,7 +316,7 @@ export class UserAuth {
         UserAuth._showSnakBar(outcome.reason);
         return false;
       default:
-        throw failed('user', outcome);
+        throw failureOf('user', outcome);
     }
   }
 
@@ -416,7 +373,7 @@ export class UserAuth {
       debugLog('data is stored ');
       return true;
     } catch (e) {
-      debugLog(`sign-in after the new password failed: ${e instanceof Error ? e.name : typeof e}`);
+      debugLog(`sign-in after the new password failed: ${errorName(e)}`);
       return false;
     }
   }

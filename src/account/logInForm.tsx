@@ -1,4 +1,5 @@
 // The log-in form: e-mail or phone number and password.
+import { failureLine, failureMessage } from '@/backend';
 import { Image } from 'expo-image';
 import React, { useReducer } from 'react';
 import type { ReactElement } from 'react';
@@ -19,7 +20,7 @@ import { MyTheme, ORANGE, whiteA } from '@/shell/theme';
 import { CustomText, CustomWhiteButton, WatingScreen, images } from '@/shell/views';
 import { pages } from '@/pages/table';
 import { LOG_IN } from './messages';
-import { UserAuth, failureLine, failureMessage } from './UserAuth';
+import { UserAuth } from './UserAuth';
 import { nonEmptyValidator } from './validators';
 import type { Page } from '@/pages/table';
 

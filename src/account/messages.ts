@@ -7,11 +7,6 @@ export const ACCOUNT_EXISTS =
 export const PHONE_TAKEN = 'تم التسجيل برقم الهاتف هذا مسبقا رجاء اختر رقم جديد  ';
 export const EMAIL_TAKEN = 'تم التسجيل بالاميل هذا مسبقاهذا مسبقا رجاء اختر رقم جديد  ';
 
-/** Shown when a request could not be sent or got no answer. */
-export const SERVER_UNREACHABLE = 'تعذر الاتصال بالخادم، تأكد من الاتصال وحاول مرة اخرى';
-/** Shown when the server answered with something the app cannot read. */
-export const ANSWER_UNREADABLE = 'وصل رد غير مفهوم من الخادم، حاول مرة اخرى';
-
 /** Sign-out could not remove the sign-in kept on this device. */
 export const SIGN_IN_NOT_REMOVED = 'تعذر مسح بيانات الدخول من هذا الجهاز';
 

@@ -1,4 +1,5 @@
 export * from './addresses';
+export * from './failure';
 export * from './headers';
 export * from './json';
 export * from './outcome';

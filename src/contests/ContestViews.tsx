@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import type { ImageContentFit } from 'expo-image';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,8 +12,8 @@ import type { PictureFolder } from '@/backend/addresses';
 import { ZolViewContext } from '@/keplo';
 import type { ViewContext } from '@/keplo';
 import { pages } from '@/pages/table';
-import { debugLog } from '@/platform/log';
 import { RETRY } from '@/shell/httpStats';
+import { usePending } from '@/shell/pending';
 import { platformPush, zolNavigatorPush } from '@/shell/navOps';
 import { ORANGE, WHITE, whiteA } from '@/shell/theme';
 import { CustomText, CustomWhiteButton } from '@/shell/views';
@@ -194,8 +194,6 @@ function NoContest(): ReactElement {
 // ---------------------------------------------------------------------------------------------
 // A request that can be tried again
 
-type Attempt<T> = { kind: 'waiting' } | { kind: 'done'; value: T } | { kind: 'failed' };
-
 /**
  * Starts `request` once when it appears and shows a waiting indicator until it settles. A result
  * that `succeeded` accepts is handed to `builder`; any other result, or a failed request, shows
@@ -212,30 +210,7 @@ export function Retrying<T>({
   failedText: string;
   builder: (value: T) => ReactElement;
 }): ReactElement {
-  const [attempt, setAttempt] = useState<Attempt<T>>({ kind: 'waiting' });
-  const [first] = useState(() => ({ request, succeeded }));
-  const alive = useRef(true);
-
-  const start = useCallback(() => {
-    first.request().then(
-      (value) => {
-        if (!alive.current) return;
-        setAttempt(first.succeeded(value) ? { kind: 'done', value } : { kind: 'failed' });
-      },
-      (e: unknown) => {
-        debugLog(`request failed: ${e instanceof Error ? e.name : typeof e}`);
-        if (alive.current) setAttempt({ kind: 'failed' });
-      },
-    );
-  }, [first]);
-
-  useEffect(() => {
-    alive.current = true;
-    start();
-    return () => {
-      alive.current = false;
-    };
-  }, [start]);
+  const [attempt, retry] = usePending(request, 'request', succeeded);
 
   if (attempt.kind === 'done') return builder(attempt.value);
   if (attempt.kind === 'failed') {
@@ -245,10 +220,7 @@ export function Retrying<T>({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={RETRY}
-          onPress={() => {
-            setAttempt({ kind: 'waiting' });
-            start();
-          }}
+          onPress={retry}
           style={styles.retry}
         >
           <CustomText text={RETRY} color={ORANGE} fontSizePreset={0.22} />

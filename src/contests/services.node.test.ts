@@ -1,5 +1,6 @@
 // The contest and entry services against the local backend, over loopback, checked through the
 // backend's own request log.
+import { RequestFailed } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import { config } from '@/config';
 import { setLogSink } from '@/platform/log';
@@ -9,7 +10,7 @@ import type { TestServer } from '../../sandbox/test/helpers';
 import { fixedClock, fixedOffsetZone } from '@/records/clock';
 import { Contests } from './Contests';
 import { EnrolingIn } from './EnrolingIn';
-import { RequestFailedError } from './outcomes';
+
 import { getWinners } from './winnersRequest';
 import { Ansers, Ticket3 } from '@/records/card';
 import { ContestPriviteData, Questions } from '@/records/contest';
@@ -205,9 +206,7 @@ describe('Contests.getCurrentContest', () => {
     ],
   ])('fails when %s', async (_, f) => {
     await fault(f);
-    await expect(Contests.getCurrentContest(now(), AMMAN)).rejects.toBeInstanceOf(
-      RequestFailedError,
-    );
+    await expect(Contests.getCurrentContest(now(), AMMAN)).rejects.toBeInstanceOf(RequestFailed);
   });
 
   it('never writes the token to the diagnostic lines', async () => {
@@ -317,9 +316,7 @@ describe('EnrolingIn', () => {
   ])('fails a store whose answer is %s', async (_, f) => {
     const card = (await EnrolingIn.registerTheCard(await runningContest()))!;
     await fault({ path: '/api/v100/order/store', ...f });
-    await expect(EnrolingIn.store(card, storePayment(card))).rejects.toBeInstanceOf(
-      RequestFailedError,
-    );
+    await expect(EnrolingIn.store(card, storePayment(card))).rejects.toBeInstanceOf(RequestFailed);
     expect(card.orderId).toBeNull();
   });
 
@@ -367,7 +364,7 @@ describe('EnrolingIn', () => {
       await fault({ path: '/api/v100/order/answer', kind: 'drop' });
       await expect(
         EnrolingIn.answer(new Ansers(true, 'x', '1'), card, question),
-      ).rejects.toBeInstanceOf(RequestFailedError);
+      ).rejects.toBeInstanceOf(RequestFailed);
     });
   });
 });
@@ -409,6 +406,6 @@ describe('getWinners', () => {
     ['a buyer name that is a number', { kind: 'wrongType', key: 'name' }],
   ])('fails on an answer that is %s', async (_, f) => {
     await fault({ path: '/api/v100/contests/winners', ...f });
-    await expect(getWinners()).rejects.toBeInstanceOf(RequestFailedError);
+    await expect(getWinners()).rejects.toBeInstanceOf(RequestFailed);
   });
 });

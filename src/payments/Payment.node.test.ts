@@ -1,4 +1,4 @@
-import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '@/account/messages';
+import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import { ZolUser } from '@/records/user';
 import { config } from '@/config';

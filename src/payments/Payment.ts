@@ -1,9 +1,9 @@
 // Paying for a card from the user's Dinarak wallet, through the backend: first a one-time code
 // sent by SMS to the wallet's phone, then the transfer of the card price proved by that code.
 // Each step reports its outcome itself and moves the user on when it succeeds.
-import { SERVER_UNREACHABLE, ANSWER_UNREADABLE } from '@/account/messages';
-import { UserAuth } from '@/account/UserAuth';
+
 import {
+  failureText,
   apiUrl,
   asObject,
   parseJson,
@@ -13,6 +13,7 @@ import {
   text,
   wallet,
 } from '@/backend';
+import { UserAuth } from '@/account/UserAuth';
 import type { Outcome } from '@/backend';
 import { causeOf } from '@/backend/outcome';
 import type { ContestPriviteData } from '@/records/contest';
@@ -97,7 +98,7 @@ async function send<T>(path: string, body: string, read: (body: string) => T): P
 
 function reportNoAnswer(outcome: { kind: 'unreachable' | 'unreadable'; cause: string }): void {
   debugLog(`wallet request: ${outcome.kind} (${outcome.cause})`);
-  showToast(outcome.kind === 'unreachable' ? SERVER_UNREACHABLE : ANSWER_UNREADABLE);
+  showToast(failureText(outcome.kind));
 }
 
 export class Payment {

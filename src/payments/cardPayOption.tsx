@@ -3,6 +3,7 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorName } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import { Lines, Retrying, TICKET_SIZE } from '@/contests/ContestViews';
 import { EnrolingIn } from '@/contests/EnrolingIn';
@@ -50,7 +51,7 @@ export class CardPayOptionController {
     const userId = UserAuth.user.id;
     if (stored && userId !== null && this.ticket.id !== null) {
       dropPending(userId, String(this.ticket.id)).catch((e: unknown) =>
-        debugLog(`pending entry not dropped: ${e instanceof Error ? e.name : typeof e}`),
+        debugLog(`pending entry not dropped: ${errorName(e)}`),
       );
     }
     return stored;

@@ -1,4 +1,5 @@
 // A payment that went through: its card is kept on the device until the order is stored.
+import { errorName } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import type { ContestPriviteData } from '@/records/contest';
 import type { PaymentInfo } from '@/records/payment';
@@ -31,6 +32,6 @@ export async function keepPaidEntry(
       payType: info.toText(),
     });
   } catch (e) {
-    debugLog(`paid card not kept: ${e instanceof Error ? e.name : typeof e}`);
+    debugLog(`paid card not kept: ${errorName(e)}`);
   }
 }

@@ -2,6 +2,7 @@
 // reload or a closed app between the payment and the order, a store request without an answer.
 // Runs at the start of a signed-in user and on each visit of the purchase history. Storing an
 // order twice is harmless: the backend answers a card's second order with the first one.
+import { errorName } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import { EnrolingIn } from '@/contests/EnrolingIn';
 import { PaymentInfo } from '@/records/payment';
@@ -50,7 +51,7 @@ export function storePendingAgain(userId: number): Promise<void> {
     try {
       entries = await listPending(userId);
     } catch (e) {
-      debugLog(`kept cards not read: ${e instanceof Error ? e.name : typeof e}`);
+      debugLog(`kept cards not read: ${errorName(e)}`);
       return;
     }
     for (const entry of entries) {
@@ -63,7 +64,7 @@ export function storePendingAgain(userId: number): Promise<void> {
           debugLog('kept card: order refused, kept for later');
         }
       } catch (e) {
-        debugLog(`kept card: order not stored (${e instanceof Error ? e.name : typeof e})`);
+        debugLog(`kept card: order not stored (${errorName(e)})`);
       }
     }
   })();

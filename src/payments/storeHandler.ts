@@ -2,6 +2,7 @@
 // screen it listens to the store's purchase updates, looks the card product up once, buys it when
 // asked and completes every purchase the store wants completed, always after the owner has been
 // told about it.
+import { errorName } from '@/backend';
 import { config } from '@/config';
 import { unset } from '@/keplo/late';
 import type {
@@ -86,7 +87,7 @@ export class GoogleInAPPHandlerState {
         products = answer.productDetails;
       }
     } catch (e) {
-      this.options.log(`store: product query failed (${e instanceof Error ? e.name : typeof e})`);
+      this.options.log(`store: product query failed (${errorName(e)})`);
     }
     this._products = products;
     if (this.onScreen) this.redraw();
@@ -134,14 +135,14 @@ export class GoogleInAPPHandlerState {
       }
     } catch (e) {
       // The owner could not take the purchase: it stays with the store, which delivers it again.
-      log(`store: the purchase was not taken (${e instanceof Error ? e.name : typeof e})`);
+      log(`store: the purchase was not taken (${errorName(e)})`);
       return;
     }
     if (update.pendingCompletePurchase) {
       try {
         await this._store.completePurchase(update);
       } catch (e) {
-        log(`store: completion failed (${e instanceof Error ? e.name : typeof e})`);
+        log(`store: completion failed (${errorName(e)})`);
       }
     }
   }

@@ -16,6 +16,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { errorName } from '@/backend';
 import type { ContestPriviteData } from '@/records/contest';
 import type { Ticket3 } from '@/records/card';
 import { ZolKey, ZolMain, ZolViewContext } from '@/keplo';
@@ -86,7 +87,7 @@ export class DeductController {
         this,
       );
     } catch (e) {
-      debugLog(`transfer failed: ${e instanceof Error ? e.name : typeof e}`);
+      debugLog(`transfer failed: ${errorName(e)}`);
     }
     this.isSending = false;
     this.data.updateTheWholeApp();

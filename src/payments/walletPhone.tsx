@@ -4,6 +4,7 @@ import React, { useEffect, useId, useReducer, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
+import { errorName } from '@/backend';
 import type { ContestPriviteData } from '@/records/contest';
 import type { Ticket3 } from '@/records/card';
 import { ZolKey, ZolMain } from '@/keplo';
@@ -67,7 +68,7 @@ export class DinaekPhoneNumberController {
     this.formKey.save();
     showToast(PROCESSING);
     this.payment.getOTP(this.contest.price ?? 0, context, this).catch((e: unknown) => {
-      debugLog(`code request failed: ${e instanceof Error ? e.name : typeof e}`);
+      debugLog(`code request failed: ${errorName(e)}`);
     });
   }
 }

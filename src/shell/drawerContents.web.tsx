@@ -2,66 +2,41 @@
 // screen has shown (when the browser is idle) or when the drawer first opens, whichever is first.
 // Until it has arrived the open drawer shows a loading mark; a script that cannot be fetched
 // shows the failure line with a retry.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ViewContext } from '@/keplo';
-import { debugLog } from '@/platform/log';
 import { LoadFailed } from './httpStats';
+import { afterLoadWhenIdle } from './idle';
+import { loadOnce, usePending } from './pending';
 import { ORANGE } from './theme';
 
 type DrawerModule = typeof import('./Drawer');
 
-let drawer: DrawerModule | null = null;
-let loading: Promise<DrawerModule> | null = null;
-
-function loadDrawer(): Promise<DrawerModule> {
-  loading ??= import('./Drawer').then(
-    (m) => (drawer = m),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+const drawer = loadOnce((): Promise<DrawerModule> => import('./Drawer'));
 
 /** Fetches the drawer's script ahead of its first opening, once the browser has time. */
 export function useDrawerAhead(): void {
   useEffect(() => {
-    if (drawer) return;
-    const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number })
-      .requestIdleCallback;
-    const start = () => void loadDrawer().catch(() => {});
-    if (idle) idle(start);
-    else setTimeout(start, 200);
+    if (drawer.loaded()) return;
+    return afterLoadWhenIdle(() => void drawer.get().catch(() => {}));
   }, []);
 }
 
 export function DrawerContents({ context }: { context: ViewContext }): ReactElement {
-  const [module, setModule] = useState<DrawerModule | null>(drawer);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (module || failed) return;
-    let alive = true;
-    loadDrawer().then(
-      (m) => alive && setModule(m),
-      (e: unknown) => {
-        debugLog(`drawer code failed to load: ${e instanceof Error ? e.name : typeof e}`);
-        if (alive) setFailed(true);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [module, failed]);
+  const at = drawer.loaded();
+  if (at) return <at.DrawerTools context={context} />;
+  return <LoadingDrawer context={context} />;
+}
 
-  if (module) return <module.DrawerTools context={context} />;
-  if (failed) {
+function LoadingDrawer({ context }: { context: ViewContext }): ReactElement {
+  const [state, retry] = usePending(drawer.get, 'drawer code');
+  if (state.kind === 'done') return <state.value.DrawerTools context={context} />;
+  if (state.kind === 'failed') {
     return (
       <View style={styles.failed}>
-        <LoadFailed onRetry={() => setFailed(false)} />
+        <LoadFailed onRetry={retry} />
       </View>
     );
   }

@@ -1,14 +1,6 @@
 // The request-state button (idle, loading, success, failure with its dialog) and the
 // pending-result view that shows backend-fed content once it has arrived.
-import React, {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import React, { useContext, useLayoutEffect, useReducer, useState } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -23,9 +15,9 @@ import type { TextStyle } from 'react-native';
 import { Ionicons } from './icons';
 import { ZolViewContext, unset } from '@/keplo';
 import type { ViewContext } from '@/keplo';
-import { debugLog } from '@/platform/log';
 import { hideToast } from '@/platform/toast';
 import { iconHidden } from './a11y/media';
+import { usePending } from './pending';
 import { MyTheme, ORANGE } from './theme';
 
 export type ButtonState = 'idle' | 'loading' | 'success' | 'fail';
@@ -223,9 +215,6 @@ export function FutuerButton(props: FutuerButtonProps): ReactElement {
   );
 }
 
-type Pending<T> =
-  { kind: 'waiting' } | { kind: 'done'; value: T | null | undefined } | { kind: 'failed' };
-
 export const LOAD_FAILED = 'تعذر تحميل البيانات';
 export const RETRY = 'إعادة المحاولة';
 
@@ -259,36 +248,8 @@ export function ZolFutuer<T>({
   request: () => Promise<T | null | undefined>;
 }): ReactElement {
   const context = useContext(ZolViewContext);
-  const [pending, setPending] = useState<Pending<T>>({ kind: 'waiting' });
   // The request of the first render: a view asks once when it appears (and on a retry).
-  const [firstRequest] = useState(() => request);
-  const alive = useRef(true);
-
-  const start = useCallback(() => {
-    firstRequest().then(
-      (value) => {
-        if (alive.current) setPending({ kind: 'done', value });
-      },
-      (error: unknown) => {
-        // The error's name only: a reader's words could quote the answer.
-        debugLog(`request failed: ${error instanceof Error ? error.name : typeof error}`);
-        if (alive.current) setPending({ kind: 'failed' });
-      },
-    );
-  }, [firstRequest]);
-
-  const retry = useCallback(() => {
-    setPending({ kind: 'waiting' });
-    start();
-  }, [start]);
-
-  useEffect(() => {
-    alive.current = true;
-    start();
-    return () => {
-      alive.current = false;
-    };
-  }, [start]);
+  const [pending, retry] = usePending(request, 'request');
 
   if (pending.kind === 'failed') return <LoadFailed onRetry={retry} />;
   if (pending.kind === 'waiting' || pending.value === null || pending.value === undefined) {

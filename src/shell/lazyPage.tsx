@@ -1,42 +1,31 @@
-// Pages of an area whose code arrives when the area is first opened. In the browser each area is
-// a script of its own, fetched on first use; on devices everything is in the one bundle and the
-// module is at hand at once.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+// Pages whose code arrives when one of them is first opened. In the browser every page beyond
+// the first screens is in one later script, fetched on first use (or ahead, when the browser is
+// idle); on devices everything is in the one bundle and the module is at hand at once.
+import React from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Page } from '@/pages/table';
-import { debugLog } from '@/platform/log';
 import { LoadFailed } from './httpStats';
 import { LoadingView } from './loadingView';
+import { loadOnce, usePending } from './pending';
 import { ORANGE } from './theme';
 
 /**
- * Makes the page maker of one area: `area(make)` gives a page whose controller is made by
- * `make` from the area's module, once, when the module has arrived. Until then each play()
- * shows the loading view; a module that fails to load shows the failure line with a retry.
+ * Makes the page maker of a later module: `later(make)` gives a page whose controller is made by
+ * `make` from the module, once, when the module has arrived. Until then each play() shows the
+ * loading view; a module that fails to load shows the failure line with a retry.
  */
 export function lazyArea<M>(load: () => Promise<M>): (make: (module: M) => Page) => Page {
-  let module: M | null = null;
-  let loading: Promise<M> | null = null;
-  const get = (): Promise<M> => {
-    if (loading === null) {
-      loading = load().then(
-        (m) => (module = m),
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      );
-    }
-    return loading;
-  };
+  const module = loadOnce(load);
   return (make) => {
     let made: Page | null = null;
     const page = (m: M): Page => (made ??= make(m));
     return {
-      play: () =>
-        module !== null ? page(module).play() : <LazyPage load={get} make={(m) => page(m)} />,
+      play: () => {
+        const m = module.loaded();
+        return m !== null ? page(m).play() : <LazyPage load={module.get} make={page} />;
+      },
     };
   };
 }
@@ -48,43 +37,13 @@ function LazyPage<M>({
   load: () => Promise<M>;
   make: (module: M) => Page;
 }): ReactElement {
-  const [state, setState] = useState<
-    { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; element: ReactElement }
-  >({ kind: 'loading' });
-  const alive = useRef(true);
-
-  const start = useCallback(() => {
-    load().then(
-      (m) => {
-        if (alive.current) setState({ kind: 'ready', element: make(m).play() });
-      },
-      (e: unknown) => {
-        debugLog(`page code failed to load: ${e instanceof Error ? e.name : typeof e}`);
-        if (alive.current) setState({ kind: 'failed' });
-      },
-    );
-    // The page is made for the first render's maker; a redraw of the frame does not load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    start();
-    return () => {
-      alive.current = false;
-    };
-  }, [start]);
-
-  if (state.kind === 'ready') return state.element;
+  // The page is made for the first render's maker; a redraw of the frame does not load again.
+  const [state, retry] = usePending(() => load().then((m) => make(m).play()), 'page code');
+  if (state.kind === 'done') return state.value;
   if (state.kind === 'failed') {
     return (
       <View style={styles.failed}>
-        <LoadFailed
-          onRetry={() => {
-            setState({ kind: 'loading' });
-            start();
-          }}
-        />
+        <LoadFailed onRetry={retry} />
       </View>
     );
   }

@@ -8,6 +8,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { errorName } from '@/backend';
 import { pages, signIn } from '@/pages/table';
 import { debugLog } from '@/platform/log';
 import { lockPortrait } from '@/platform/orientation';
@@ -69,7 +70,7 @@ export function StartupView({ pending }: { pending: Promise<ReactElement> }): Re
         if (alive) setScreen(view);
       },
       // The error's name only: a reader's words could quote the stored sign-in.
-      (e: unknown) => debugLog(`start-up failed: ${e instanceof Error ? e.name : typeof e}`),
+      (e: unknown) => debugLog(`start-up failed: ${errorName(e)}`),
     );
     return () => {
       alive = false;

@@ -1,3 +1,4 @@
+import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '@/backend';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -12,7 +13,7 @@ import {
 } from '@/platform/http/loopback.testing';
 import { setLogSink } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
-import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
+
 import { UserAuth } from '../UserAuth';
 import { ZolUser } from '@/records/user';
 import { ForgetPass, RECOVERY_REFUSED, RESET_REFUSED, type RecoveryStates } from './ForgetPass';

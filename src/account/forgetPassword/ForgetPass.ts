@@ -1,10 +1,19 @@
 // Password recovery requests: have a reset code sent, check it, set the new password. Each reports
 // its outcome through the page button's request states and never rejects.
-import { apiUrl, debugLog, DecodeError, json, jsonType, noHeaders, request } from '@/backend';
+import {
+  failureText,
+  apiUrl,
+  debugLog,
+  DecodeError,
+  json,
+  jsonType,
+  noHeaders,
+  request,
+} from '@/backend';
 import { unset } from '@/keplo/late';
 import type { Fields } from '@/platform/http';
 import type { PasswordRecovery, StepStates } from '@/pages/table';
-import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
+
 import { UserAuth } from '../UserAuth';
 
 /** "the phone number or the e-mail is not correct": the refusal of the first two steps. */
@@ -136,11 +145,11 @@ export class ForgetPass implements PasswordRecovery {
         debugLog(
           `${path}: unreadable answer ${outcome.status} ${outcome.reason} (${outcome.cause})`,
         );
-        states.setErr(ANSWER_UNREADABLE);
+        states.setErr(failureText(outcome.kind));
         return false;
       case 'unreachable':
         debugLog(`${path}: no answer (${outcome.cause})`);
-        states.setErr(SERVER_UNREACHABLE);
+        states.setErr(failureText(outcome.kind));
         return false;
     }
   }

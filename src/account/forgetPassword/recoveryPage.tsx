@@ -1,5 +1,6 @@
 // What the three password-recovery pages share: the page frame around one form, its fields, the
 // request-state button and what a press of it does.
+import { SERVER_UNREACHABLE, errorName } from '@/backend';
 import React, { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,7 +15,6 @@ import type { StateLook } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
 import { ORANGE } from '@/shell/theme';
 import { CustomPadding } from '@/shell/views';
-import { SERVER_UNREACHABLE } from '../messages';
 
 export const RECOVERY_TEXTS = {
   email: 'البريد الالكتروني',
@@ -62,7 +62,7 @@ export function pressHandler(
     showToast(RECOVERY_TEXTS.processing);
     formKey.save();
     request(states).catch((e: unknown) => {
-      debugLog(`recovery request failed: ${e instanceof Error ? e.name : typeof e}`);
+      debugLog(`recovery request failed: ${errorName(e)}`);
       states.setErr(SERVER_UNREACHABLE);
     });
     states.setLoading();

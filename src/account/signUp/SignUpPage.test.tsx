@@ -1,13 +1,13 @@
+import { ANSWER_UNREADABLE, RequestFailed, SERVER_UNREACHABLE } from '@/backend';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import type { ReactElement } from 'react';
 
 import { config } from '@/config';
 import { ZolViewContext } from '@/keplo';
 import type { ViewContext } from '@/keplo';
 import { onToast } from '@/platform/toast';
-import { ANSWER_UNREADABLE, SERVER_UNREACHABLE } from '../messages';
-import { AccountRequestFailed, UserAuth } from '../UserAuth';
+
+import { UserAuth } from '../UserAuth';
 import { ZolUser } from '@/records/user';
 import { validatorMessages as M } from '../validators';
 import { SIGN_UP_TEXTS as T, SignUpPageController, SignUpPageMode } from './signUp';
@@ -294,21 +294,21 @@ describe('sending', () => {
       'sign-up with an unreadable answer',
       SignUpPageMode.SignUp,
       'signUp',
-      new AccountRequestFailed('unreadable', 'sign-up: unreadable answer'),
+      new RequestFailed('unreadable', 'sign-up: unreadable answer'),
       ANSWER_UNREADABLE,
     ],
     [
       'profile update without an answer',
       SignUpPageMode.ChangeInfo,
       'editePrbofile',
-      new AccountRequestFailed('unreachable', 'account-update: no answer'),
+      new RequestFailed('unreachable', 'account-update: no answer'),
       SERVER_UNREACHABLE,
     ],
     [
       'profile update with a wrongly typed answer',
       SignUpPageMode.ChangeInfo,
       'editePrbofile',
-      new AccountRequestFailed('unreadable', 'account-update: unreadable answer'),
+      new RequestFailed('unreadable', 'account-update: unreadable answer'),
       ANSWER_UNREADABLE,
     ],
   ])('%s: a toast, and the screen stops waiting', async (_, mode, operation, error, message) => {

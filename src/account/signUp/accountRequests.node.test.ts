@@ -1,6 +1,6 @@
 // Sign-up and profile update over real HTTP: what goes out, and what the answers do to the
 // signed-in user, the stored copy and the calling screen.
-import { parseJson } from '@/backend';
+import { ANSWER_UNREADABLE } from '@/backend';
 import { config } from '@/config';
 import type { ViewContext } from '@/keplo/context';
 import {
@@ -17,7 +17,7 @@ import { keyValueStore } from '@/platform/storage';
 import { onToast } from '@/platform/toast';
 import { mainPageControllerpointer } from '@/shell/mainPagePointer';
 import { fillWithNames } from '@/pages/testing';
-import { ACCOUNT_EXISTS, ANSWER_UNREADABLE, EMAIL_TAKEN, PHONE_TAKEN } from '../messages';
+import { ACCOUNT_EXISTS, EMAIL_TAKEN, PHONE_TAKEN } from '../messages';
 import { UserAuth, ZolUser } from '../UserAuth';
 
 jest.mock('@/platform/storage', () => {
@@ -422,40 +422,4 @@ describe('profile update', () => {
     await expect(update('أ ب ج د', SIGNED_IN.email, SIGNED_IN.phone).pending).rejects.toThrow();
     expectUnchanged();
   });
-});
-
-describe('text form of refused fields', () => {
-  test.each<[string, unknown, string]>([
-    [
-      'a list of texts',
-      { name: ['too short', 'letters only'] },
-      '{name: [too short, letters only]}',
-    ],
-    ['several keys in their order', { name: ['a'], image: ['b'] }, '{name: [a], image: [b]}'],
-    [
-      'numbers, truth values and null',
-      { age: [3, 4.5], ok: false, x: null },
-      '{age: [3, 4.5], ok: false, x: null}',
-    ],
-    ['a nested object', { name: { min: 2 } }, '{name: {min: 2}}'],
-    ['text with quotes is shown bare', { name: ['"bad"'] }, '{name: ["bad"]}'],
-    ['an empty object', {}, '{}'],
-  ])('%s', (_, errors, text) => {
-    UserAuth._checkForErrosrs({ errors });
-    expect(toasts).toEqual([text]);
-  });
-
-  test('a real number keeps the digits it was written with', () => {
-    // The answer is read strictly, so 2.50 arrives as written.
-    UserAuth._checkForErrosrs(parseJson('{"errors":{"size":[2.50]}}'));
-    expect(toasts).toEqual(['{size: [2.50]}']);
-  });
-
-  test.each([null, 'errors', [1, 2], { other: 1 }])(
-    'no errors object in %j: no toast',
-    (answer) => {
-      UserAuth._checkForErrosrs(answer);
-      expect(toasts).toEqual([]);
-    },
-  );
 });

@@ -1,6 +1,7 @@
 // The sign-up and profile screen: one form for a new account (name in four parts, e-mail, phone,
 // password twice) and for editing the signed-in user's profile, with the profile picture above.
 // The form is in ./SignUpForm, the picture area in ./PictureArea.
+import { failureLine, failureMessage } from '@/backend';
 import { Image } from 'expo-image';
 import React, { createRef } from 'react';
 import type { ReactElement, RefObject } from 'react';
@@ -16,7 +17,7 @@ import { decorative } from '@/shell/a11y/media';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorPush } from '@/shell/navOps';
 import { CustomText, CustomWhiteButton, WatingScreen, images } from '@/shell/views';
-import { UserAuth, failureLine, failureMessage } from '../UserAuth';
+import { UserAuth } from '../UserAuth';
 import {
   emailValidator,
   matchPasswords,
