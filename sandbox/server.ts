@@ -10,18 +10,19 @@ import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 
-import { API, type Ctx, type LoggedRequest, type ParsedForm } from './context';
+import { API, type Ctx, type ParsedForm } from './context';
 import { isEmpty, openDb, pictureDirs, removeUnreferencedPictures, wipeDataDir } from './db';
 import { FaultTable, flipKey, type Fault } from './faults';
 import { Gate } from './gate';
 import { makeLimits } from './limiter';
+import type { LoggedRequest } from './logged';
 import { cutText, RequestLog } from './requestlog';
 import { accountRoutes } from './routes/account';
 import { contactRoutes } from './routes/contact';
 import { contestRoutes } from './routes/contests';
 import { HOOKS, hookRoutes } from './routes/hooks';
 import { RECOVERY_PATHS, recoveryRoutes } from './routes/recovery';
-import { walletRoutes } from './routes/wallet';
+import { PUSH_OTP_PATH, UNREADABLE, walletRoutes } from './routes/wallet';
 import { seed } from './seed';
 import { resolveSettings, type SettingsInput } from './settings';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -387,6 +388,9 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
     if (status >= 500) ctx.log(`[error] ${request.method} ${pathOf(request)}: ${err.stack ?? err}`);
     const message = status >= 500 ? 'Server Error' : err.message;
     if (RECOVERY_PATHS.includes(pathOf(request))) return reply.code(status).send(false);
+    // The app shows a refused code request's body as it is.
+    if (pathOf(request) === PUSH_OTP_PATH)
+      return reply.code(status).type('text/plain; charset=utf-8').send(UNREADABLE);
     return reply.code(status).send({ message });
   });
 

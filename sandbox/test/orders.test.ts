@@ -45,7 +45,9 @@ const post = (path: string, fields: Record<string, string>, t = token) =>
 const payType = (type: string, id: string, code: string) =>
   `{type: ${type}, id: ${id}, userid: User id, dateTime: 2026-03-01 10:00:00.000, cardNumber: ${code}}`;
 const walletPay = (code: string) => payType('Dinark', 'trans id ', code);
-const storePay = (code: string) => payType('PlayStore Google', 'GPA.3312-5521-0091-22817', code);
+/** A store payment; a purchase id pays for one card only, so each card gets its own. */
+const storePay = (code: string) =>
+  payType('PlayStore Google', `GPA.3312-5521-${code.slice(0, 4)}-${code.slice(4)}`, code);
 
 async function newCard(t = token): Promise<{ id: number; code: string; contest_id: number }> {
   const contest = (await hook(url, 'contests', { json: { price: 5 } })).json();
