@@ -351,19 +351,17 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
     if (fault) return applyFault(ctx, fault, request, reply);
   });
 
-  // A dropAfter fault: the request has been handled (its changes are made) and its answer is lost
-  // on the way, as when the connection breaks just then.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.dropAfter) return payload;
-    if (request.logEntry) {
-      request.logEntry.status = reply.statusCode;
-      ctx.requests.measure(request.logEntry);
+    // A dropAfter fault: the request has been handled (its changes are made) and its answer is
+    // lost on the way, as when the connection breaks just then.
+    if (request.dropAfter) {
+      if (request.logEntry) {
+        request.logEntry.status = reply.statusCode;
+        ctx.requests.measure(request.logEntry);
+      }
+      request.raw.socket.destroy();
+      return payload;
     }
-    request.raw.socket.destroy();
-    return payload;
-  });
-
-  app.addHook('onSend', async (request, _reply, payload) => {
     if (request.wrongTypeKey === null || typeof payload !== 'string') return payload;
     try {
       return JSON.stringify(flipKey(JSON.parse(payload), request.wrongTypeKey));
