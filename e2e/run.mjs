@@ -42,11 +42,16 @@ const LISTEN_TIMEOUT_MS = 90_000;
 const BROWSER_TEST_LIMITS = Object.fromEntries(
   [
     'resetCodeRequests',
+    'resetCodesPerAccount',
+    'resetCodesPerAccountDay',
     'resetWrongCodes',
     'otpRequestsPerUser',
+    'otpRequestsPerUserDay',
     'otpRequestsPerPhone',
+    'otpRequestsPerPhoneDay',
     'otpWrongCodes',
     'loginWrongPasswords',
+    'loginWrongPasswordsPerAccount',
   ].map((name) => [name, { max: 10_000 }]),
 );
 

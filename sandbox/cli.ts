@@ -2,6 +2,7 @@
 //   npm run sandbox -- --port N --data DIR [--seed] [--test-hooks] [--static DIR] [--host H]
 //                      [--settings JSON] [--quiet]
 // Port 0 picks a free port; the line "listening on http://HOST:PORT" tells which.
+import { shownLine } from './context';
 import { DEMO_ACCOUNT } from './seed';
 import { closeOnSignals, startSandbox, type SandboxOptions } from './server';
 import { resolveSettings } from './settings';
@@ -75,7 +76,11 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const sandbox = await startSandbox({ ...args, accessLog: !args.quiet });
+  const sandbox = await startSandbox({
+    ...args,
+    accessLog: !args.quiet,
+    log: (line) => console.log(shownLine(line, process.stdout.isTTY === true)),
+  });
   console.log(`listening on ${sandbox.url}`);
   console.log(
     `demo account: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password}`,

@@ -5,39 +5,13 @@ import type { Db, PictureDirs } from './db';
 import type { FaultTable } from './faults';
 import type { Gate } from './gate';
 import type { Limits } from './limiter';
+import type { LoggedRequest } from './logged';
 import type { RequestLog } from './requestlog';
 import { digest } from './secrets';
 import type { Settings } from './settings';
 import { findUserById, type UserRow } from './store';
 
-export interface LoggedPart {
-  name: string;
-  kind: 'field' | 'file';
-  value?: string;
-  filename?: string;
-  contentType?: string;
-  size?: number;
-}
-
-/** One request as the test hooks report it. */
-export interface LoggedRequest {
-  seq: number;
-  at: string;
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string | string[] | undefined>;
-  bodyType: 'none' | 'form' | 'multipart' | 'json' | 'text' | 'other';
-  /** Text fields (form and multipart), the first value of each name. */
-  fields: Record<string, string>;
-  /** File parts of a multipart body. */
-  files: { name: string; filename: string; contentType: string; size: number }[];
-  /** Every part of a multipart body or field of a form body, in the order sent. */
-  parts: LoggedPart[];
-  /** The raw text of a JSON or text body, or of a form body. */
-  body: string | null;
-  status: number | null;
-}
+export type { LoggedPart, LoggedRequest } from './logged';
 
 export interface UploadedFile {
   filename: string;
@@ -76,11 +50,30 @@ declare module 'fastify' {
     logEntry: LoggedRequest | null;
     /** Set by a wrongType fault: the JSON key whose values change type in this answer. */
     wrongTypeKey: string | null;
+    /** Set by a dropAfter fault: the request is handled, then its connection is dropped unanswered. */
+    dropAfter: boolean;
     startedAt: number;
   }
 }
 
 export const API = '/api/v100';
+
+/** Marks the lines that hand the developer a code "sent" by SMS or e-mail. */
+export const CODE_LINE = '>>>';
+
+/**
+ * Writes a code "sent" by SMS or e-mail on a line of its own, marked so that it stands out among
+ * the server's other lines (the terminal shows it highlighted).
+ */
+export function logCode(ctx: Ctx, text: string): void {
+  ctx.log(`${CODE_LINE} ${text} <<<`);
+}
+
+/** A server line as the terminal shows it: the codes stand out, on a blank line each side. */
+export function shownLine(line: string, tty: boolean): string {
+  if (!line.startsWith(CODE_LINE)) return line;
+  return tty ? `\n\x1b[1;7m ${line} \x1b[0m\n` : `\n${line}\n`;
+}
 
 /** The server's time in whole Unix seconds. */
 export function nowOf(ctx: Ctx): number {

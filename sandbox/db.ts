@@ -96,7 +96,9 @@ CREATE TABLE IF NOT EXISTS password_resets (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT '',
+  prefix TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS wallets (
   phone TEXT PRIMARY KEY,
@@ -121,6 +123,12 @@ CREATE TABLE IF NOT EXISTS transfers (
   description TEXT,
   message_id TEXT,
   name TEXT,
+  created_at INTEGER NOT NULL,
+  card_id INTEGER
+);
+CREATE TABLE IF NOT EXISTS store_purchases (
+  purchase_id TEXT PRIMARY KEY,
+  card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS contact_messages (
@@ -135,14 +143,23 @@ CREATE INDEX IF NOT EXISTS password_resets_code ON password_resets(code_hash);
 CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
 CREATE INDEX IF NOT EXISTS wallet_otps_user_phone ON wallet_otps(user_id, phone);
 CREATE INDEX IF NOT EXISTS transfers_user ON transfers(user_id);
+CREATE INDEX IF NOT EXISTS cards_user_contest ON cards(user_id, contest_id, sold);
 CREATE INDEX IF NOT EXISTS cards_contest ON cards(contest_id, winner);
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id);
 `;
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
+}
 
 /**
  * Changes to data folders made by earlier versions, by PRAGMA user_version:
  * 1. one order per card. Folders from before may hold repeated orders of a card; the first
  *    stands, the repeats go, and a unique index keeps it so.
+ * 2. a transfer names the card it paid for; a reset code keeps the address that asked for it and
+ *    its first two digits. Transfers of cards that have an order are taken as theirs.
  */
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -152,9 +169,45 @@ function migrate(db: Db): void {
                CREATE UNIQUE INDEX IF NOT EXISTS orders_card ON orders(card_id);
                PRAGMA user_version = 1;`);
     })();
+  if (version < 2)
+    db.transaction(() => {
+      if (!hasColumn(db, 'transfers', 'card_id')) {
+        db.exec('ALTER TABLE transfers ADD COLUMN card_id INTEGER');
+        db.exec(`UPDATE transfers SET card_id = (
+                   SELECT cards.id FROM cards JOIN orders ON orders.card_id = cards.id
+                   WHERE cards.user_id = transfers.user_id
+                     AND substr(transfers.message_id, 1, length(cards.code) + 1) = cards.code || '+'
+                   LIMIT 1)`);
+      }
+      if (!hasColumn(db, 'password_resets', 'address'))
+        db.exec(`ALTER TABLE password_resets ADD COLUMN address TEXT NOT NULL DEFAULT ''`);
+      if (!hasColumn(db, 'password_resets', 'prefix'))
+        db.exec(`ALTER TABLE password_resets ADD COLUMN prefix TEXT NOT NULL DEFAULT ''`);
+      db.exec('PRAGMA user_version = 2;');
+    })();
 }
 
-export function openDb(dataDir: string): Db {
+/**
+ * A card has one order at most (the unique index orders_card), unless the backend runs with
+ * newOrderPerStore: then the index is a plain one and a card may have several. Opened again
+ * without it, a card's first order stands and its repeats go.
+ */
+function orderIndex(db: Db, oneOrderPerCard: boolean): void {
+  const unique = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'orders_card'")
+    .get();
+  if (oneOrderPerCard && !unique)
+    db.transaction(() => {
+      db.exec(`DELETE FROM orders WHERE id NOT IN (SELECT MIN(id) FROM orders GROUP BY card_id);
+               DROP INDEX IF EXISTS orders_card_any;
+               CREATE UNIQUE INDEX orders_card ON orders(card_id);`);
+    })();
+  if (!oneOrderPerCard)
+    db.exec(`DROP INDEX IF EXISTS orders_card;
+             CREATE INDEX IF NOT EXISTS orders_card_any ON orders(card_id);`);
+}
+
+export function openDb(dataDir: string, options: { oneOrderPerCard?: boolean } = {}): Db {
   mkdirSync(dataDir, { recursive: true });
   for (const dir of Object.values(pictureDirs(dataDir))) mkdirSync(dir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
@@ -162,6 +215,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);
+  orderIndex(db, options.oneOrderPerCard ?? true);
   return db;
 }
 
@@ -182,6 +236,7 @@ const TABLES = [
   'wallet_otps',
   'wallets',
   'password_resets',
+  'store_purchases',
   'orders',
   'cards',
   'contest_question',

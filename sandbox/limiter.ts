@@ -31,6 +31,11 @@ export class Limiter {
     return Math.max(1, Math.ceil((oldest + this.rate.windowSeconds * 1000 - now) / 1000));
   }
 
+  /** Events of the key within the window now. */
+  count(key: string): number {
+    return this.live(key, this.clock()).length;
+  }
+
   /** Counts one event for the key. */
   hit(key: string): void {
     const now = this.clock();
@@ -68,36 +73,117 @@ export class Limiter {
   }
 }
 
-/** Every limiter of the backend, by what it counts. */
-export interface Limits {
-  resetCodeRequests: Limiter;
-  resetWrongCodes: Limiter;
-  otpRequestsPerUser: Limiter;
-  otpRequestsPerPhone: Limiter;
-  otpWrongCodes: Limiter;
-  loginWrongPasswords: Limiter;
-  clear(): void;
+/** Seconds until every one of the limits allows its key: 0 when all allow now. */
+export function waitOf(...limits: [Limiter, string][]): number {
+  return Math.max(0, ...limits.map(([l, key]) => l.retryAfter(key)));
 }
 
+/**
+ * The client addresses an account has signed in from (the right password, or a finished
+ * password reset), for a while: requests from them are the account's own.
+ */
+export class KnownAddresses {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly forMs = 30 * 24 * 3600 * 1000,
+  ) {}
+
+  add(userId: number, address: string): void {
+    const key = `${userId}|${address}`;
+    this.seen.delete(key);
+    this.seen.set(key, this.clock());
+    // Oldest first, so a bound on the map drops the longest unseen.
+    if (this.seen.size > 100_000) this.seen.delete(this.seen.keys().next().value!);
+  }
+
+  has(userId: number, address: string): boolean {
+    const at = this.seen.get(`${userId}|${address}`);
+    return at !== undefined && this.clock() - at < this.forMs;
+  }
+
+  clear(): void {
+    this.seen.clear();
+  }
+}
+
+/**
+ * The account-wide slowdown of log-ins: a slowed account takes one log-in at a time, `gapMs`
+ * apart, and each client address may have one log-in waiting for it. However many addresses
+ * guess, they get one try per gap between them, and the owner waits at most one gap per address
+ * that is waiting.
+ */
+export class Slowdown {
+  private readonly next = new Map<string, number>();
+  private readonly waiting = new Set<string>();
+
+  constructor(private readonly gapMs: number) {}
+
+  /** Waits for the account's turn; false when this address already has a log-in waiting. */
+  async turn(account: string, address: string): Promise<boolean> {
+    const key = `${account}|${address}`;
+    if (this.waiting.has(key)) return false;
+    const now = Date.now();
+    const at = Math.max(now, this.next.get(account) ?? 0);
+    this.next.set(account, at + this.gapMs);
+    if (at > now) {
+      this.waiting.add(key);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, at - now));
+      } finally {
+        this.waiting.delete(key);
+      }
+    }
+    if ((this.next.get(account) ?? 0) <= Date.now()) this.next.delete(account);
+    return true;
+  }
+
+  clear(): void {
+    this.next.clear();
+  }
+}
+
+const RATE_NAMES = [
+  'resetCodeRequests',
+  'resetCodesPerAccount',
+  'resetCodesPerAccountDay',
+  'resetWrongCodes',
+  'otpRequestsPerUser',
+  'otpRequestsPerUserDay',
+  'otpRequestsPerPhone',
+  'otpRequestsPerPhoneDay',
+  'otpWrongCodes',
+  'loginWrongPasswords',
+  'loginWrongPasswordsPerAccount',
+] as const;
+
+type RateName = (typeof RATE_NAMES)[number];
+
+/** Every limiter of the backend, by what it counts. */
+export type Limits = Record<RateName, Limiter> & {
+  known: KnownAddresses;
+  slowdown: Slowdown;
+  clear(): void;
+};
+
 export function makeLimits(
-  settings: Record<keyof Omit<Limits, 'clear'>, Rate>,
+  settings: Record<RateName, Rate> & { loginSlowdownMs: number },
   clock: () => number,
 ): Limits {
-  const names = [
-    'resetCodeRequests',
-    'resetWrongCodes',
-    'otpRequestsPerUser',
-    'otpRequestsPerPhone',
-    'otpWrongCodes',
-    'loginWrongPasswords',
-  ] as const;
   const limiters = Object.fromEntries(
-    names.map((n) => [n, new Limiter(settings[n], clock)]),
-  ) as Record<(typeof names)[number], Limiter>;
+    RATE_NAMES.map((n) => [n, new Limiter(settings[n], clock)]),
+  ) as Record<RateName, Limiter>;
+  const known = new KnownAddresses(clock);
+  const slowdown = new Slowdown(settings.loginSlowdownMs);
   return {
     ...limiters,
+    known,
+    slowdown,
     clear: () => {
-      for (const n of names) limiters[n].clear();
+      for (const n of RATE_NAMES) limiters[n].clear();
+      known.clear();
+      slowdown.clear();
     },
   };
 }

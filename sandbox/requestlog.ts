@@ -1,6 +1,6 @@
 // The test hooks' request log: what the app sent, oldest first, bounded by its number of entries
 // and by its size. Long bodies and field values are cut, and say where.
-import type { LoggedRequest } from './context';
+import type { LoggedRequest } from './logged';
 
 /** The text kept of a long value: its start and a note of how much was cut. */
 export function cutText(text: string, max: number): string {

@@ -4,6 +4,7 @@ import { deleteAllRows, removeUnreferencedPictures, type Db, type PictureDirs } 
 import { avatarPicture, prizePicture, winnerPicture } from './png';
 import { hashPassword } from './secrets';
 import {
+  claimPayment,
   createContest,
   createUser,
   publishWinner,
@@ -165,6 +166,7 @@ function seedRows(db: Db, dirs: PictureDirs, demoHash: string, winnerHash: strin
     demo.id,
     payType('Dinark', 'trans id ', demoPastCard.code, now - 12 * DAY),
   );
+  claimPayment(db, demo.id, demoPastCard, past.price, { kind: 'wallet' });
   setOrderAnswer(db, demoPast.id, 1, pastQuestion.id);
   const winningCard = reserveCard(db, past.id, winnerUser.id);
   const winningOrder = storeOrder(
@@ -173,6 +175,10 @@ function seedRows(db: Db, dirs: PictureDirs, demoHash: string, winnerHash: strin
     winnerUser.id,
     payType('PlayStore Google', 'GPA.3312-5521-0091-22817', winningCard.code, now - 11 * DAY),
   );
+  claimPayment(db, winnerUser.id, winningCard, past.price, {
+    kind: 'store',
+    purchaseId: 'GPA.3312-5521-0091-22817',
+  });
   setOrderAnswer(db, winningOrder.id, 1, pastQuestion.id);
   publishWinner(db, dirs, past, winningCard, { data: winnerPicture(), ext: 'png' });
 
@@ -198,5 +204,6 @@ function seedRows(db: Db, dirs: PictureDirs, demoHash: string, winnerHash: strin
     demo.id,
     payType('Dinark', 'trans id ', demoCard.code, now - 3600),
   );
+  claimPayment(db, demo.id, demoCard, running.price, { kind: 'wallet' });
   setOrderAnswer(db, demoOrder.id, 2, runningQuestion.id);
 }

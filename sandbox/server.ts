@@ -10,18 +10,19 @@ import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 
-import { API, type Ctx, type LoggedRequest, type ParsedForm } from './context';
+import { API, type Ctx, type ParsedForm } from './context';
 import { isEmpty, openDb, pictureDirs, removeUnreferencedPictures, wipeDataDir } from './db';
 import { FaultTable, flipKey, type Fault } from './faults';
 import { Gate } from './gate';
 import { makeLimits } from './limiter';
+import type { LoggedRequest } from './logged';
 import { cutText, RequestLog } from './requestlog';
 import { accountRoutes } from './routes/account';
 import { contactRoutes } from './routes/contact';
 import { contestRoutes } from './routes/contests';
 import { HOOKS, hookRoutes } from './routes/hooks';
 import { RECOVERY_PATHS, recoveryRoutes } from './routes/recovery';
-import { walletRoutes } from './routes/wallet';
+import { PUSH_OTP_PATH, UNREADABLE, walletRoutes } from './routes/wallet';
 import { seed } from './seed';
 import { resolveSettings, type SettingsInput } from './settings';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -140,6 +141,9 @@ async function applyFault(ctx: Ctx, fault: Fault, request: FastifyRequest, reply
   switch (fault.kind) {
     case 'delay':
       return;
+    case 'dropAfter':
+      request.dropAfter = true;
+      return;
     case 'drop':
       reply.hijack();
       request.raw.socket.destroy();
@@ -199,6 +203,7 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   app.decorateRequest('form', null as unknown as ParsedForm);
   app.decorateRequest('logEntry', null);
   app.decorateRequest('wrongTypeKey', null);
+  app.decorateRequest('dropAfter', false);
   app.decorateRequest('startedAt', 0);
 
   let seq = 0;
@@ -346,7 +351,17 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
     if (fault) return applyFault(ctx, fault, request, reply);
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // A dropAfter fault: the request has been handled (its changes are made) and its answer is
+    // lost on the way, as when the connection breaks just then.
+    if (request.dropAfter) {
+      if (request.logEntry) {
+        request.logEntry.status = reply.statusCode;
+        ctx.requests.measure(request.logEntry);
+      }
+      request.raw.socket.destroy();
+      return payload;
+    }
     if (request.wrongTypeKey === null || typeof payload !== 'string') return payload;
     try {
       return JSON.stringify(flipKey(JSON.parse(payload), request.wrongTypeKey));
@@ -371,6 +386,9 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
     if (status >= 500) ctx.log(`[error] ${request.method} ${pathOf(request)}: ${err.stack ?? err}`);
     const message = status >= 500 ? 'Server Error' : err.message;
     if (RECOVERY_PATHS.includes(pathOf(request))) return reply.code(status).send(false);
+    // The app shows a refused code request's body as it is.
+    if (pathOf(request) === PUSH_OTP_PATH)
+      return reply.code(status).type('text/plain; charset=utf-8').send(UNREADABLE);
     return reply.code(status).send({ message });
   });
 
@@ -446,7 +464,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   if (options.seed) wipeDataDir(dataDir);
   const settings = resolveSettings(options.settings ?? {});
   const clock = options.clock ?? Date.now;
-  const db = openDb(dataDir);
+  const db = openDb(dataDir, { oneOrderPerCard: !settings.newOrderPerStore });
   const dirs = pictureDirs(dataDir);
   try {
     // A data folder without users is fresh, or its first seeding never finished: seed it.

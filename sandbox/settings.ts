@@ -9,18 +9,30 @@ export interface Rate {
 }
 
 export interface Settings {
-  /** Password-reset codes asked for one account. */
+  /** Password-reset codes asked for one account from one client address. */
   resetCodeRequests: Rate;
+  /** Reset codes of one account asked from addresses the account has not signed in from. */
+  resetCodesPerAccount: Rate;
+  /** The same, per day. */
+  resetCodesPerAccountDay: Rate;
   /** Wrong reset codes sent from one client address; beyond, that address gets 429. */
   resetWrongCodes: Rate;
   /** Wallet codes asked for by one signed-in user. */
   otpRequestsPerUser: Rate;
-  /** Wallet codes sent to one wallet phone, whoever asked. */
+  /** The same, per day. */
+  otpRequestsPerUserDay: Rate;
+  /** Wallet codes sent to one wallet phone for users it does not know (not its account's, never paid from it). */
   otpRequestsPerPhone: Rate;
+  /** The same, per day. */
+  otpRequestsPerPhoneDay: Rate;
   /** Wrong wallet codes sent by one signed-in user; beyond, that user's transfers get 429. */
   otpWrongCodes: Rate;
-  /** Wrong passwords for one account; beyond, log-ins to it get 429 until the window has passed. */
+  /** Wrong passwords for one account from one client address; beyond, that address gets 429. */
   loginWrongPasswords: Rate;
+  /** Wrong passwords for one account from every address; beyond, its log-ins are slowed down. */
+  loginWrongPasswordsPerAccount: Rate;
+  /** A slowed-down account takes one log-in at a time, this many milliseconds apart. */
+  loginSlowdownMs: number;
   /** How long a bearer token stays valid. */
   tokenTtlSeconds: number;
   /** Live sessions kept per account; a new log-in beyond ends the oldest. */
@@ -43,9 +55,16 @@ export interface Settings {
   requestLogMaxEntries: number;
   /** Test hooks: longer bodies and field values are cut to this many characters. */
   requestLogBodyMaxChars: number;
+  /**
+   * Every order store of a card makes a new order with a new id, as some backends do, instead of
+   * answering the card's first order again. Off by default.
+   */
+  newOrderPerStore: boolean;
 }
 
 const FIFTEEN_MINUTES = 15 * 60;
+const HOUR = 3600;
+const DAY = 24 * HOUR;
 
 /** Hashing gets all of Node's worker threads but one, so file reads (pictures) always find one. */
 function defaultHashConcurrency(): number {
@@ -56,11 +75,17 @@ function defaultHashConcurrency(): number {
 export function defaultSettings(): Settings {
   return {
     resetCodeRequests: { max: 3, windowSeconds: FIFTEEN_MINUTES },
+    resetCodesPerAccount: { max: 6, windowSeconds: HOUR },
+    resetCodesPerAccountDay: { max: 12, windowSeconds: DAY },
     resetWrongCodes: { max: 10, windowSeconds: FIFTEEN_MINUTES },
     otpRequestsPerUser: { max: 3, windowSeconds: FIFTEEN_MINUTES },
+    otpRequestsPerUserDay: { max: 10, windowSeconds: DAY },
     otpRequestsPerPhone: { max: 3, windowSeconds: FIFTEEN_MINUTES },
+    otpRequestsPerPhoneDay: { max: 10, windowSeconds: DAY },
     otpWrongCodes: { max: 10, windowSeconds: FIFTEEN_MINUTES },
     loginWrongPasswords: { max: 10, windowSeconds: FIFTEEN_MINUTES },
+    loginWrongPasswordsPerAccount: { max: 30, windowSeconds: FIFTEEN_MINUTES },
+    loginSlowdownMs: 1000,
     tokenTtlSeconds: 30 * 24 * 3600,
     sessionsPerUser: 20,
     hashConcurrency: defaultHashConcurrency(),
@@ -72,6 +97,7 @@ export function defaultSettings(): Settings {
     requestLogMaxBytes: 32 * 1024 * 1024,
     requestLogMaxEntries: 2000,
     requestLogBodyMaxChars: 16 * 1024,
+    newOrderPerStore: false,
   };
 }
 
@@ -103,6 +129,9 @@ export function resolveSettings(input: unknown = {}): Settings {
         rate[k] = positiveInt(v, `${key}.${k}`);
       }
       target[key] = rate;
+    } else if (typeof current === 'boolean') {
+      if (typeof value !== 'boolean') throw new Error(`setting ${key} must be true or false`);
+      target[key] = value;
     } else {
       target[key] = positiveInt(value, key);
     }

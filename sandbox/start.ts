@@ -2,13 +2,17 @@
 // backend on PORT (8080) with its data in .sandbox/, serving the API, the pictures and the web
 // build on one origin.
 //
+// It prints each wallet code and reset code it "sends" on a highlighted line of its own, and one
+// line per answered request only with --verbose (npm start -- --verbose).
+//
 // For tests, SANDBOX_DATA, SANDBOX_DIST and SANDBOX_BUILD_CMD replace the data folder, the build
 // folder and the build command (npm run build:web); SANDBOX_SETTINGS (JSON) changes the limits.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { DEMO_ACCOUNT } from './seed';
+import { shownLine } from './context';
+import { DEMO_ACCOUNT, SEED_WALLETS } from './seed';
 import { closeOnSignals, startSandbox } from './server';
 
 const ROOT = resolve(__dirname, '..');
@@ -62,7 +66,8 @@ async function main(): Promise<void> {
     dataDir,
     staticDir: distDir,
     testHooks: process.env.SANDBOX_TEST_HOOKS === '1',
-    accessLog: true,
+    accessLog: process.argv.slice(2).includes('--verbose'),
+    log: (line) => console.log(shownLine(line, process.stdout.isTTY === true)),
     settings,
   });
   const shown = sandbox.url.replace('://127.0.0.1:', '://localhost:');
@@ -74,6 +79,9 @@ async function main(): Promise<void> {
   console.log(`  e-mail:   ${DEMO_ACCOUNT.email}`);
   console.log(`  phone:    ${DEMO_ACCOUNT.phone}`);
   console.log(`  password: ${DEMO_ACCOUNT.password}`);
+  console.log('demo wallets (Dinarak, phone: balance):');
+  for (const w of SEED_WALLETS) console.log(`  ${w.phone}: ${w.balance} JD`);
+  console.log('wallet SMS codes and reset codes are printed here, highlighted, as they are sent');
   console.log('');
   closeOnSignals(sandbox);
 }

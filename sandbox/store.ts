@@ -333,36 +333,127 @@ export function findOrderOfCard(db: Db, cardId: number): OrderRow | undefined {
     OrderRow | undefined;
 }
 
+/** The two kinds of payment the app records, by the "type" of its payment record. */
+export const WALLET_PAYMENT = 'Dinark';
+export const STORE_PAYMENT = 'PlayStore Google';
+
+/** What a wallet payment record holds as its transaction id. */
+export const WALLET_RECORD_ID = 'trans id ';
+
 /**
- * The order of a card for a user: the one it already has, or a new one. Checked and written in
- * one transaction, so that requests at once for one card make one order.
+ * Purchase ids of the forms the stores give: a Google Play order id, an App Store transaction id
+ * (digits), or the web build's test store id ("test-<session>-<n>").
  */
-export function storeOrderOnce(
+const STORE_PURCHASE_ID =
+  /^(GPA\.\d{4}-\d{4}-\d{4}-\d{5}(\.\.\d{1,4})?|\d{10,20}|test-[0-9a-z]{1,16}-\d{1,9})$/;
+
+/**
+ * The payment record's text form exactly as the app writes it: "{type: T, id: I, userid: User
+ * id, dateTime: yyyy-MM-dd HH:mm:ss.mmm[uuu], cardNumber: C}", keys and values bare.
+ */
+const PAYMENT_RECORD =
+  /^\{type: ([^,{}]*), id: ([^,{}]*), userid: User id, dateTime: (\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?), cardNumber: (\d+)\}$/;
+
+export type Payment = { kind: 'wallet' } | { kind: 'store'; purchaseId: string };
+
+/**
+ * The payment an order's "pay_type" names for the card with this code, or null when it is not a
+ * payment record of a known kind for that card.
+ */
+export function readPayment(payType: string, cardCode: string): Payment | null {
+  const m = PAYMENT_RECORD.exec(payType);
+  if (!m || m[4] !== cardCode) return null;
+  const [, type, id] = m;
+  if (type === WALLET_PAYMENT) return id === WALLET_RECORD_ID ? { kind: 'wallet' } : null;
+  if (type === STORE_PAYMENT && STORE_PURCHASE_ID.test(id))
+    return { kind: 'store', purchaseId: id };
+  return null;
+}
+
+/**
+ * Whether the payment pays for the card, and if so ties it to the card (call inside the order's
+ * transaction). A wallet payment needs the user's successful transfer whose MessageID begins
+ * with the card's code and "+", of at least the price, that paid for no other card. A store
+ * purchase id names one card: used for another card it pays for nothing.
+ */
+export function claimPayment(
   db: Db,
-  card: CardRow,
   userId: number,
-  payType: string,
-): { order: OrderRow; created: boolean } | { takenBy: number } {
+  card: CardRow,
+  price: number,
+  payment: Payment,
+): boolean {
+  if (payment.kind === 'store') {
+    const owner = db
+      .prepare('SELECT card_id FROM store_purchases WHERE purchase_id = ?')
+      .pluck()
+      .get(payment.purchaseId) as number | undefined;
+    if (owner !== undefined) return owner === card.id;
+    db.prepare(
+      'INSERT INTO store_purchases (purchase_id, card_id, created_at) VALUES (?, ?, ?)',
+    ).run(payment.purchaseId, card.id, nowSeconds());
+    return true;
+  }
+  const prefix = `${card.code}+`;
+  const transfer = db
+    .prepare(
+      `SELECT id FROM transfers
+       WHERE user_id = ? AND substr(message_id, 1, ?) = ? AND amount >= ?
+         AND (card_id IS NULL OR card_id = ?)
+       ORDER BY card_id IS NULL, id LIMIT 1`,
+    )
+    .pluck()
+    .get(userId, prefix.length, prefix, price, card.id) as number | undefined;
+  if (transfer === undefined) return false;
+  db.prepare('UPDATE transfers SET card_id = ? WHERE id = ?').run(card.id, transfer);
+  return true;
+}
+
+/** Where the order store of a paid card ends. */
+export type StoreOutcome = { order: OrderRow; created: boolean } | { takenBy: number } | 'unpaid';
+
+/**
+ * Stores the order of a card once its payment is claimed, in one transaction, so that requests
+ * at once for one card make one order (or, with `newEach`, one order each).
+ */
+export function storePaidOrder(
+  db: Db,
+  input: { card: CardRow; userId: number; payType: string; payment: Payment; price: number },
+  newEach: boolean,
+): StoreOutcome {
+  const { card, userId, payType, payment, price } = input;
   return db
-    .transaction(() => {
-      const existing = findOrderOfCard(db, card.id);
-      if (existing)
-        return existing.user_id === userId
-          ? { order: existing, created: false }
-          : { takenBy: existing.user_id };
+    .transaction((): StoreOutcome => {
+      const existing = newEach ? undefined : findOrderOfCard(db, card.id);
+      if (existing && existing.user_id !== userId) return { takenBy: existing.user_id };
+      if (!claimPayment(db, userId, card, price, payment)) return 'unpaid';
+      if (existing) return { order: existing, created: false };
       return { order: storeOrder(db, card, userId, payType), created: true };
     })
     .immediate();
 }
 
-/** Whether the user made a successful wallet transfer for the card (its MessageID says so). */
-export function walletPaidFor(db: Db, userId: number, card: CardRow): boolean {
-  const prefix = `${card.code}+`;
-  return (
-    db
-      .prepare('SELECT 1 FROM transfers WHERE user_id = ? AND substr(message_id, 1, ?) = ? LIMIT 1')
-      .get(userId, prefix.length, prefix) !== undefined
-  );
+/**
+ * Keeps a user's unpaid reservations in a contest to the newest `max`: older cards that have no
+ * order and no wallet transfer naming them are released.
+ */
+export function releaseOldReservations(
+  db: Db,
+  contestId: number,
+  userId: number,
+  max: number,
+): number {
+  return db
+    .prepare(
+      `DELETE FROM cards WHERE id IN (
+         SELECT id FROM cards c
+         WHERE c.user_id = ? AND c.contest_id = ? AND c.sold = 0
+           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.card_id = c.id)
+           AND NOT EXISTS (SELECT 1 FROM transfers t WHERE t.user_id = c.user_id
+                             AND substr(t.message_id, 1, length(c.code) + 1) = c.code || '+')
+         ORDER BY c.id DESC LIMIT -1 OFFSET ?)`,
+    )
+    .run(userId, contestId, max).changes;
 }
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {
@@ -414,9 +505,8 @@ export function userOrdersJson(db: Db, userId: number) {
 // ---- winners -----------------------------------------------------------------------------
 
 /**
- * One row per published winner, newest draw first: the card, its order and the order's buyer,
- * in this column order. A card has one order at most (the unique index orders_card), so the
- * joins add no rows. The buyer's e-mail and phone are read for the viewer alone.
+ * One row per published winner, newest draw first: the card, its (first) order and the order's
+ * buyer, in this column order. The buyer's e-mail and phone are read for the viewer alone.
  */
 const WINNER_ROWS = `
   SELECT cards.id, cards.contest_id, cards.code, cards.sold, cards.winner,
@@ -428,7 +518,8 @@ const WINNER_ROWS = `
          users.image, users.status, users.created_at, users.updated_at
   FROM cards
   JOIN contests ON contests.id = cards.contest_id
-  LEFT JOIN orders ON orders.card_id = cards.id
+  LEFT JOIN orders ON orders.id =
+    (SELECT MIN(first.id) FROM orders first WHERE first.card_id = cards.id)
   LEFT JOIN users ON users.id = orders.user_id
   WHERE cards.winner = 1
   ORDER BY contests.pull_at DESC, cards.id`;

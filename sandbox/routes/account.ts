@@ -51,6 +51,11 @@ export function loginKey(user: { id: number } | undefined, username: string): st
   return user ? `user:${user.id}` : `name:${username.trim().toLowerCase()}`;
 }
 
+/** The same for one client address: what the lock of wrong passwords counts. */
+export function loginAddressKey(account: string, address: string): string {
+  return `${account}|${address}`;
+}
+
 /** Removes a stored profile picture that nothing names any more. */
 function removePicture(ctx: Ctx, name: string | null): void {
   if (!name || basename(name) !== name || name.startsWith('.')) return;
@@ -93,19 +98,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(422).send({ message: 'The given data was invalid.', errors });
     }
     const user = findUserByLogin(ctx.db, username);
-    // Past too many wrong passwords the account is locked for a while, the right one included,
-    // so that guessing stops; nothing is hashed meanwhile.
-    const key = loginKey(user, username);
-    const wait = ctx.limits.loginWrongPasswords.retryAfter(key);
+    const { loginWrongPasswords: perAddress, loginWrongPasswordsPerAccount: perAccount } =
+      ctx.limits;
+    // Past too many wrong passwords from one address, that address is locked out of the account
+    // for a while, the right password included; nothing is hashed meanwhile. Other addresses,
+    // the owner's, are not.
+    const account = loginKey(user, username);
+    const key = loginAddressKey(account, request.ip);
+    const wait = perAddress.retryAfter(key);
     if (wait > 0) return tooMany(reply, wait, { message: 'Too Many Requests' });
+    // Past too many wrong passwords from everywhere, the account takes one log-in at a time: a
+    // slowdown that bounds guessing from many addresses, not a lock. No one address can bring it
+    // about alone (its own lock comes first).
+    if (
+      perAccount.retryAfter(account) > 0 &&
+      !(await ctx.limits.slowdown.turn(account, request.ip))
+    )
+      return tooMany(reply, 1, { message: 'Too Many Requests' });
     const ok = await ctx.hashing.run(() =>
       verifyPassword(password, user ? user.password_hash : null),
     );
     if (!user || !ok) {
-      ctx.limits.loginWrongPasswords.hit(key);
+      // One address counts for the account no more than its own lock allows, even with tries
+      // sent at once (they all pass the check above before the first is counted).
+      if (perAddress.count(key) < ctx.settings.loginWrongPasswords.max) perAccount.hit(account);
+      perAddress.hit(key);
       return reply.code(401).send({ message: 'Unauthorized' });
     }
-    ctx.limits.loginWrongPasswords.forget(key);
+    perAddress.forget(key);
+    ctx.limits.known.add(user.id, request.ip);
     return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
   });
 

@@ -1,5 +1,5 @@
 // Contests, cards, orders, answers, winners and the user's purchase history.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { API, bearerUser, field, unauthorized, type Ctx } from '../context';
 import {
@@ -10,15 +10,16 @@ import {
   findCard,
   findContest,
   findOrder,
-  findOrderOfCard,
   listContests,
   orderConfirmationJson,
+  readPayment,
+  releaseOldReservations,
   reserveCard,
   setOrderAnswer,
-  storeOrderOnce,
+  storePaidOrder,
   userOrdersJson,
-  walletPaidFor,
   winnersJson,
+  type ContestRow,
 } from '../store';
 import { nowSeconds } from '../time';
 
@@ -31,10 +32,17 @@ export function parseId(value: string | undefined): number | undefined {
 
 const MAX_PAY_TYPE = 2000;
 
-/** The payment kind of an order's "pay_type" text, e.g. "Dinark" in "{type: Dinark, id: ...}". */
-export function payKind(payType: string): string | null {
-  const m = /^\s*\{\s*type:\s*([^,}]*)/.exec(payType);
-  return m ? m[1].trim() : null;
+/** Unpaid card reservations a user keeps per contest; older ones are released. */
+export const UNPAID_CARDS_MAX = 10;
+
+/** Whether cards may be reserved, ordered and answered: the entry window is open, before the draw. */
+function openForEntries(contest: ContestRow): boolean {
+  const now = nowSeconds();
+  return now >= contest.start_at && now < contest.end_at && now < contest.pull_at;
+}
+
+function notOpen(reply: FastifyReply) {
+  return reply.code(422).send({ message: 'This contest is not open for entries.' });
 }
 
 export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -57,10 +65,10 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = parseId(field(request, 'id'));
     const contest = id !== undefined ? findContest(ctx.db, id) : undefined;
     if (!contest) return reply.code(404).send({ message: 'Contest not found.' });
-    const now = nowSeconds();
-    if (now < contest.start_at || now >= contest.end_at || now >= contest.pull_at)
-      return reply.code(422).send({ message: 'This contest is not open for entries.' });
-    return cardJson(reserveCard(ctx.db, contest.id, user.id));
+    if (!openForEntries(contest)) return notOpen(reply);
+    const card = reserveCard(ctx.db, contest.id, user.id);
+    releaseOldReservations(ctx.db, contest.id, user.id, UNPAID_CARDS_MAX);
+    return cardJson(card);
   });
 
   app.post(`${API}/order/store`, async (request, reply) => {
@@ -77,14 +85,20 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
         message: 'The given data was invalid.',
         errors: { pay_type: ['The pay type field is required.'] },
       });
-    // A wallet payment is one the backend can check: the user's transfer for this card.
-    const paid = () => payKind(payType) !== 'Dinark' || walletPaidFor(ctx.db, user.id, card);
-    const existing = findOrderOfCard(ctx.db, card.id);
-    if (!existing && !paid()) return reply.code(402).send({ message: 'Payment Required' });
-    const stored = storeOrderOnce(ctx.db, card, user.id, payType);
+    const contest = findContest(ctx.db, card.contest_id)!;
+    if (!openForEntries(contest)) return notOpen(reply);
+    const payment = readPayment(payType, card.code);
+    if (!payment) return reply.code(402).send({ message: 'Payment Required' });
+    const stored = storePaidOrder(
+      ctx.db,
+      { card, userId: user.id, payType, payment, price: contest.price },
+      ctx.settings.newOrderPerStore,
+    );
+    if (stored === 'unpaid') return reply.code(402).send({ message: 'Payment Required' });
     if ('takenBy' in stored)
       return reply.code(409).send({ message: 'This card belongs to another order.' });
-    // Sent again (a page redrawn, a retry): the card's order, as it was first stored.
+    // Sent again (a page redrawn, a retry): the card's order, as it was first stored; with
+    // newOrderPerStore, the new one.
     return orderConfirmationJson(stored.order);
   });
 
@@ -100,6 +114,7 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(422).send({ message: 'The answer must be 1, 2, 3 or 4.' });
     const answer = Number(answerText);
     const card = findCard(ctx.db, order.card_id)!;
+    if (!openForEntries(findContest(ctx.db, card.contest_id)!)) return notOpen(reply);
     const questionId = parseId(field(request, 'q_id'));
     if (!contestQuestions(ctx.db, card.contest_id).some((q) => q.id === questionId))
       return reply.code(422).send({ message: 'The question is not one of this contest.' });

@@ -6,18 +6,49 @@
 // deleted.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { API, bearerUser, nowOf, tooMany, unauthorized, type Ctx } from '../context';
+import { API, bearerUser, logCode, nowOf, tooMany, unauthorized, type Ctx } from '../context';
+import { waitOf } from '../limiter';
 import { digest, randomDigits } from '../secrets';
 
 export const OTP_DIGITS = 4;
 export const OTP_TTL_SECONDS = 10 * 60;
 export const OTP_MAX_WRONG_TRIES = 5;
 
-const TOO_MANY_CODES = 'طلبت رموزا كثيرة، رجاء حاول لاحقا';
+const SESSION_ENDED = 'انتهت جلستك، رجاء سجل الدخول من جديد';
+/** A code request the server could not read (its body), said as the app shows it. */
+export const UNREADABLE = 'تعذرت قراءة الطلب، رجاء حاول مجددا';
+
+export const PUSH_OTP_PATH = `${API}/payment/push-otp`;
+
+/** A refused code request past the limits: too many codes, and when to ask again. */
+export function tooManyCodes(waitSeconds: number): string {
+  const minutes = Math.ceil(waitSeconds / 60);
+  const when =
+    minutes >= 120
+      ? `${Math.ceil(minutes / 60)} ساعة`
+      : minutes <= 1
+        ? 'دقيقة'
+        : `${minutes} دقيقة`;
+  return `طلبت رموز تحقق كثيرة، رجاء حاول مجددا بعد ${when}`;
+}
 const TOO_MANY_WRONG = 'أدخلت رموزا خاطئة كثيرة، رجاء حاول لاحقا';
+
+/** The largest amount a code may be asked for or a transfer may move, in dinars. */
+export const MAX_AMOUNT = 1000;
+
+const BAD_AMOUNT = `المبلغ يجب أن يكون عددا صحيحا من 1 إلى ${MAX_AMOUNT} دينار`;
+
+/** A positive whole number of dinars, up to MAX_AMOUNT. */
+function isAmount(value: unknown): value is number {
+  return (
+    typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= MAX_AMOUNT
+  );
+}
 
 /** The wallet service's code for a phone that is not a registered wallet. */
 export const NOT_REGISTERED = '`590 ` Wallet is not registered';
+/** The same as the code request's text answer (the app shows its own message for it). */
+const NOT_REGISTERED_TEXT = '`590 ` رقم الهاتف غير مسجل في دينارك';
 
 interface WalletRow {
   phone: string;
@@ -54,28 +85,46 @@ function failed(errorMessage: string, extra: Record<string, unknown> = {}) {
 export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
   const wallet = (phone: string) =>
     ctx.db.prepare('SELECT * FROM wallets WHERE phone = ?').get(phone) as WalletRow | undefined;
+  /** The phone is the user's own, or the user paid from it before. */
+  const knowsPhone = (user: { id: number; phone: string }, phone: string) =>
+    user.phone === phone ||
+    ctx.db
+      .prepare('SELECT 1 FROM transfers WHERE user_id = ? AND phone = ? LIMIT 1')
+      .get(user.id, phone) !== undefined;
 
-  app.post(`${API}/payment/push-otp`, async (request, reply) => {
+  // The app shows a refused code request's body as its message: every refusal is a short
+  // Arabic text, never JSON.
+  app.post(PUSH_OTP_PATH, async (request, reply) => {
+    const refuse = (status: number, text: string, retryAfter?: number) => {
+      if (retryAfter !== undefined) reply.header('retry-after', String(retryAfter));
+      return reply.code(status).type('text/plain; charset=utf-8').send(text);
+    };
     const user = bearerUser(ctx, request);
-    if (!user) return unauthorized(reply);
+    if (!user) return refuse(401, SESSION_ENDED);
     const body = jsonObject(request);
-    if (typeof body === 'string') return reply.code(400).send(failed(body));
+    if (typeof body === 'string') return refuse(400, UNREADABLE);
     const { Amount, PhoneNumber, grant_type: grantType } = body;
-    if (typeof Amount !== 'number' || !Number.isInteger(Amount) || Amount <= 0)
-      return reply.code(400).send(failed('Amount must be a positive whole number.'));
+    if (!isAmount(Amount)) return refuse(400, BAD_AMOUNT);
     if (typeof PhoneNumber !== 'string' || PhoneNumber.trim() === '')
-      return reply.code(400).send(failed('PhoneNumber is required.'));
-    if (grantType !== 'Deduct') return reply.code(400).send(failed('grant_type must be Deduct.'));
+      return refuse(400, 'رجاء أدخل رقم هاتف المحفظة');
+    if (grantType !== 'Deduct') return refuse(400, 'نوع العملية غير معروف');
     const phone = PhoneNumber.trim();
-    if (!wallet(phone)) return reply.code(400).send(failed(NOT_REGISTERED, { errorCode: '590' }));
+    if (!wallet(phone)) return refuse(400, NOT_REGISTERED_TEXT);
 
-    // Both limits must allow the code before either counts it.
-    const { otpRequestsPerUser: perUser, otpRequestsPerPhone: perPhone } = ctx.limits;
+    // A user gets a few codes per window and per day. A phone gets a few per window and per day
+    // for users it does not know; its own account and those that paid from it before are not
+    // held back by them. Every limit must allow the code before any counts it.
+    const L = ctx.limits;
     const userKey = `user:${user.id}`;
-    const wait = Math.max(perUser.retryAfter(userKey), perPhone.retryAfter(phone));
-    if (wait > 0) return tooMany(reply, wait, failed(TOO_MANY_CODES));
-    perUser.hit(userKey);
-    perPhone.hit(phone);
+    const stranger = !knowsPhone(user, phone);
+    const limits: [typeof L.otpRequestsPerUser, string][] = [
+      [L.otpRequestsPerUser, userKey],
+      [L.otpRequestsPerUserDay, userKey],
+    ];
+    if (stranger) limits.push([L.otpRequestsPerPhone, phone], [L.otpRequestsPerPhoneDay, phone]);
+    const wait = waitOf(...limits);
+    if (wait > 0) return refuse(429, tooManyCodes(wait), wait);
+    for (const [limiter, key] of limits) limiter.hit(key);
 
     const code = randomDigits(OTP_DIGITS);
     const now = nowOf(ctx);
@@ -92,7 +141,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(user.id, phone, Amount, digest(code), now + OTP_TTL_SECONDS);
     })();
     ctx.otpCodes.set(phone, code);
-    ctx.log(`[sms] wallet code for ${phone}: ${code}`);
+    logCode(ctx, `[sms] wallet code for ${phone}: ${code}`);
     return { status: { name: 'Success', errorMessage: null }, message: 'OTP sent' };
   });
 
@@ -105,8 +154,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const texts = { Description, WalletID, OTP, MessageID, Name };
     for (const [key, value] of Object.entries(texts))
       if (typeof value !== 'string') return reply.code(400).send(failed(`${key} must be a text.`));
-    if (typeof Amount !== 'number' || !Number.isInteger(Amount) || Amount <= 0)
-      return reply.code(400).send(failed('Amount must be a positive whole number.'));
+    if (!isAmount(Amount))
+      return reply.code(400).send(failed(`Amount must be a whole number from 1 to ${MAX_AMOUNT}.`));
     const phone = (WalletID as string).trim();
     const w = wallet(phone);
     if (!w) return failed(NOT_REGISTERED, { errorCode: '590' });

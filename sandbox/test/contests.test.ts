@@ -61,9 +61,9 @@ async function newContest(body: Record<string, unknown> = {}) {
   return res.json();
 }
 
-/** The text form of a store payment record for a card. */
+/** The text form of a store payment record for a card (a purchase id pays for one card only). */
 const storePayType = (code: string) =>
-  `{type: PlayStore Google, id: GPA.1234-5678-9012-34567, userid: User id, dateTime: 2026-03-01 10:00:00.000, cardNumber: ${code}}`;
+  `{type: PlayStore Google, id: GPA.1234-5678-${code.slice(0, 4)}-${code.slice(4)}, userid: User id, dateTime: 2026-03-01 10:00:00.000, cardNumber: ${code}}`;
 
 async function buyCard(contestId: number, t = token) {
   const card = (await post('contests/pay-contest-card', { id: String(contestId) }, t)).json();

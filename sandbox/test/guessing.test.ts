@@ -119,6 +119,8 @@ describe('reset codes', () => {
 
 describe('wallet codes', () => {
   const PHONE = '0790000001';
+  /** The text of a refused code request past the limits: too many codes, and when to ask again. */
+  const TOO_MANY_CODES = /^طلبت رموز تحقق كثيرة، رجاء حاول مجددا بعد (دقيقة|\d+ دقيقة|\d+ ساعة)$/;
   const balance = () =>
     (
       server.sandbox.ctx.db.prepare('SELECT balance FROM wallets WHERE phone = ?').get(PHONE) as {
@@ -156,7 +158,9 @@ describe('wallet codes', () => {
     let code = '';
     for (let round = 0; answers.length < RUN; round++) {
       const ask = await pushOtp(token);
-      answers.push({ kind: 'ask', status: ask.status, name: statusName(ask), right: false });
+      // A refused code request answers a text the app shows as it is, not JSON.
+      const name = ask.status === 200 ? statusName(ask) : ask.text;
+      answers.push({ kind: 'ask', status: ask.status, name, right: false });
       if (ask.status === 200) code = await sent();
       for (let i = 0; i < 5 && answers.length < RUN; i++) {
         const right = round === 5 && i === 0;
@@ -167,7 +171,7 @@ describe('wallet codes', () => {
     const asks = answers.filter((a) => a.kind === 'ask');
     const pays = answers.filter((a) => a.kind === 'pay');
     expect(asks.slice(0, 3).every((a) => a.status === 200)).toBe(true);
-    expect(asks.slice(3).every((a) => a.status === 429 && a.name === 'Failed')).toBe(true);
+    expect(asks.slice(3).every((a) => a.status === 429 && TOO_MANY_CODES.test(a.name))).toBe(true);
     expect(pays.slice(0, 10).every((p) => p.status === 200 && p.name === 'Failed')).toBe(true);
     expect(pays.slice(10).every((p) => p.status === 429 && p.name === 'Failed')).toBe(true);
     expect(pays.find((p) => p.right)).toMatchObject({ status: 429 });
@@ -190,8 +194,8 @@ describe('wallet codes', () => {
     expect((await pushOtp(demo)).status).toBe(200);
     const refused = await pushOtp(sara);
     expect(refused.status).toBe(429);
-    expect(refused.json().status).toMatchObject({ name: 'Failed' });
-    expect(typeof refused.json().status.errorMessage).toBe('string');
+    expect(refused.text).toMatch(TOO_MANY_CODES);
+    expect(() => refused.json()).toThrow();
     expect((await pushOtp(sara, '0780000002')).status).toBe(200);
   });
 });

@@ -220,10 +220,13 @@ describe('EnrolingIn', () => {
   async function runningContest(): Promise<ContestPriviteData> {
     return (await Contests.getCurrentContest(now(), AMMAN))!;
   }
+  /** A store purchase id of Google's form; the backend takes one id for one card only. */
+  const purchaseId = (card: Ticket3) =>
+    `GPA.3381-2201-${card.code!.slice(0, 4)}-${card.code!.slice(4)}`;
   const storePayment = (card: Ticket3) =>
     new PaymentInfo(
       'PlayStore Google',
-      'GPA.3381-2201',
+      purchaseId(card),
       'User id',
       '2026-03-01 21:00:30.900',
       card.code!,
@@ -268,7 +271,7 @@ describe('EnrolingIn', () => {
       ['card_id', String(card.id)],
       [
         'pay_type',
-        `{type: PlayStore Google, id: GPA.3381-2201, userid: User id, dateTime: 2026-03-01 21:00:30.900, cardNumber: ${card.code}}`,
+        `{type: PlayStore Google, id: ${purchaseId(card)}, userid: User id, dateTime: 2026-03-01 21:00:30.900, cardNumber: ${card.code}}`,
       ],
     ]);
     expectAuthorised(r);

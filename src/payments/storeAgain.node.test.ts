@@ -52,15 +52,19 @@ beforeEach(async () => {
   await hook(server.url, 'requests', { method: 'DELETE' });
 });
 
-/** A reserved card of the running contest, kept as paid by the store with the given id. */
-async function keptCard(payment = 'PlayStore Google', id = 'GPA.77'): Promise<PendingEntry> {
+/**
+ * A reserved card of the running contest, kept as paid by the store with the given id; by
+ * default a purchase id of Google's form of its own (the backend takes one id for one card only).
+ */
+async function keptCard(payment = 'PlayStore Google', id?: string): Promise<PendingEntry> {
   const card = (await EnrolingIn.registerTheCard(contest)) as Ticket3;
+  const code = card.code!;
   const entry: PendingEntry = {
     userId,
     contestId: contest.id!,
     cardId: String(card.id),
-    code: card.code!,
-    payType: `{type: ${payment}, id: ${id}, userid: User id, dateTime: 2026-05-01 10:08:09.012, cardNumber: ${card.code}}`,
+    code,
+    payType: `{type: ${payment}, id: ${id ?? `GPA.7700-0000-${code.slice(0, 4)}-${code.slice(4)}`}, userid: User id, dateTime: 2026-05-01 10:08:09.012, cardNumber: ${code}}`,
   };
   await keepPending(entry);
   return entry;
@@ -89,8 +93,9 @@ async function ordersOf(...entries: PendingEntry[]): Promise<string[]> {
 }
 
 test('every kept card is ordered with its own payment text, then forgotten', async () => {
-  const a = await keptCard('PlayStore Google', 'GPA.1');
-  const b = await keptCard('PlayStore Google', 'odd text, id: x}');
+  const a = await keptCard('PlayStore Google', 'GPA.1111-2222-3333-44444');
+  // An App Store transaction id: another form the backend takes.
+  const b = await keptCard('PlayStore Google', '2000000912345678');
   await hook(server.url, 'requests', { method: 'DELETE' });
   await storePendingAgain(userId);
   expect((await orderStores()).map((r) => r.fields)).toEqual([
@@ -143,6 +148,16 @@ test('a wallet card without its transfer is refused by the backend and stays kep
   await storePendingAgain(userId);
   expect(await listPending(userId)).toEqual([a]);
   expect(await ordersOf(a)).toEqual([]);
+});
+
+test('a kept text that is no payment record goes out exactly as kept, is refused and stays kept', async () => {
+  const odd = await keptCard('PlayStore Google', 'odd text, id: x}');
+  await hook(server.url, 'requests', { method: 'DELETE' });
+  await storePendingAgain(userId);
+  const [sent] = await orderStores();
+  expect([sent.fields, sent.status]).toEqual([{ card_id: odd.cardId, pay_type: odd.payType }, 402]);
+  expect(await listPending(userId)).toEqual([odd]);
+  expect(await ordersOf(odd)).toEqual([]);
 });
 
 test('two runs started together send each order once', async () => {
