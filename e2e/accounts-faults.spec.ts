@@ -381,7 +381,8 @@ async function expectFieldTakesTaps(field: Locator): Promise<void> {
  */
 async function settled(page: Page, clearedUrl: string): Promise<void> {
   await expect.poll(() => page.url()).not.toBe(clearedUrl);
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/page\/\w+$/);
+  // The first screens' own addresses: the landing screen's and the main menu's.
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(menu)?$/);
 }
 
 test.describe('where a tap, Enter or Back goes', () => {

@@ -160,17 +160,16 @@ test('log-in with the right password: main menu, welcome message, sign-in stored
   await expect(page.getByRole('button', { name: MENU[0], exact: true })).toBeVisible();
 });
 
-test("the browser's back button walks the page stack; a reload starts from the first screen", async ({
+test("the browser's back button walks the page stack; a reload keeps the page", async ({
   page,
 }) => {
   await openLogInForm(page);
-  expect(new URL(page.url()).pathname).toMatch(/^\/page\/\w+$/);
+  expect(new URL(page.url()).pathname).toBe('/login');
   await page.goBack();
   await expect(page.getByRole('button', { name: 'انشاء حساب', exact: true })).toBeVisible();
   await page.goForward();
   await expect(page.getByLabel('البريد الالكترونى او رقم الهاتف')).toBeVisible();
-  // The form's page does not outlive the tab: a reload shows the first screen again.
+  // The form has an address: a reload shows it again.
   await page.reload();
-  await expect(page.getByRole('button', { name: 'انشاء حساب', exact: true })).toBeVisible();
-  await expect(page.getByLabel('البريد الالكترونى او رقم الهاتف')).toHaveCount(0);
+  await expect(page.getByLabel('البريد الالكترونى او رقم الهاتف')).toBeVisible();
 });

@@ -15,6 +15,7 @@ import { CustomText, CustomWhiteButton, images } from '@/shell/views';
 import { LOG_IN } from './messages';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
+import { AskedAddress } from '@/shell/askedAddress';
 
 export const CREATE_ACCOUNT = 'انشاء حساب';
 export const LANDING_LINE_1 = 'قم بتسجيل الدخول  او انشاء حساب';
@@ -36,7 +37,14 @@ export class LogiNController {
 }
 
 function LogiNView({ box }: ZolStatelessView<LogiNController>): ReactElement {
-  return templet(<LandingBody context={box.contextOrNull} />, true, false);
+  return templet(
+    <>
+      <AskedAddress signedIn={false} />
+      <LandingBody context={box.contextOrNull} />
+    </>,
+    true,
+    false,
+  );
 }
 
 function LandingBody({ context }: { context: ViewContext | null }): ReactElement {

@@ -8,42 +8,135 @@ import { afterLoadWhenIdle } from '@/shell/idle';
 import { lazyArea } from '@/shell/lazyPage';
 import { mainMenu } from '@/shell/mainMenu';
 import { setToastLayerSource } from '@/shell/toastSource';
+import { openAddress } from './links';
+import { addressed, setAddressOpener } from '@/pages/addresses';
+import type { AddressIds } from '@/pages/addresses';
 import { fillPages } from '@/pages/table';
 import type { PageTable, Session } from '@/pages/table';
 
 const later = () => import('./later');
 const page = lazyArea(later);
 
+// Each page is tagged with its address (./links reads them back after a reload or from a link).
+const at = addressed;
+
 export const pageTable: PageTable = {
-  landing: () => landing(),
-  logInForm: () => page((m) => m.logInForm()),
-  mainMenu: () => mainMenu(),
-  signUp: () => page((m) => m.signUp()),
-  editProfile: () => page((m) => m.editProfile()),
-  recoveryEmail: () => page((m) => m.recoveryEmail()),
-  recoveryCode: (forgetPass) => page((m) => m.recoveryCode(forgetPass)),
-  recoveryPassword: (forgetPass) => page((m) => m.recoveryPassword(forgetPass)),
+  landing: () => at('landing', landing()),
+  logInForm: () =>
+    at(
+      'logInForm',
+      page((m) => m.logInForm()),
+    ),
+  mainMenu: () => at('mainMenu', mainMenu()),
+  signUp: () =>
+    at(
+      'signUp',
+      page((m) => m.signUp()),
+    ),
+  editProfile: () =>
+    at(
+      'editProfile',
+      page((m) => m.editProfile()),
+    ),
+  recoveryEmail: () =>
+    at(
+      'recoveryEmail',
+      page((m) => m.recoveryEmail()),
+    ),
+  recoveryCode: (forgetPass) =>
+    at(
+      'recoveryCode',
+      page((m) => m.recoveryCode(forgetPass)),
+    ),
+  recoveryPassword: (forgetPass) =>
+    at(
+      'recoveryPassword',
+      page((m) => m.recoveryPassword(forgetPass)),
+    ),
 
-  contestEntry: () => page((m) => m.contestEntry()),
-  question: (contest, ticket) => page((m) => m.question(contest, ticket)),
+  contestEntry: () =>
+    at(
+      'contestEntry',
+      page((m) => m.contestEntry()),
+    ),
+  question: (contest, ticket) =>
+    at(
+      'question',
+      page((m) => m.question(contest, ticket)),
+      ids(contest, ticket),
+    ),
   result: (contest, ticket, choice, question) =>
-    page((m) => m.result(contest, ticket, choice, question)),
-  countdown: () => page((m) => m.countdown()),
-  thisWeekDraw: () => page((m) => m.thisWeekDraw()),
-  winners: () => page((m) => m.winners()),
+    at(
+      'result',
+      page((m) => m.result(contest, ticket, choice, question)),
+      ids(contest, ticket),
+    ),
+  countdown: () =>
+    at(
+      'countdown',
+      page((m) => m.countdown()),
+    ),
+  thisWeekDraw: () =>
+    at(
+      'thisWeekDraw',
+      page((m) => m.thisWeekDraw()),
+    ),
+  winners: () =>
+    at(
+      'winners',
+      page((m) => m.winners()),
+    ),
 
-  paymentMethod: (contest) => page((m) => m.paymentMethod(contest)),
-  walletPhone: (contest, ticket) => page((m) => m.walletPhone(contest, ticket)),
+  paymentMethod: (contest) =>
+    at(
+      'paymentMethod',
+      page((m) => m.paymentMethod(contest)),
+      ids(contest),
+    ),
+  walletPhone: (contest, ticket) =>
+    at(
+      'walletPhone',
+      page((m) => m.walletPhone(contest, ticket)),
+      ids(contest, ticket),
+    ),
   walletCode: (contest, ticket, payment, phoneNumber) =>
-    page((m) => m.walletCode(contest, ticket, payment, phoneNumber)),
+    at(
+      'walletCode',
+      page((m) => m.walletCode(contest, ticket, payment, phoneNumber)),
+      ids(contest, ticket),
+    ),
   cardPayOption: (paymentInfo, contest, ticket) =>
-    page((m) => m.cardPayOption(paymentInfo, contest, ticket)),
-  purchases: () => page((m) => m.purchases()),
+    at(
+      'cardPayOption',
+      page((m) => m.cardPayOption(paymentInfo, contest, ticket)),
+      ids(contest, ticket),
+    ),
+  purchases: () =>
+    at(
+      'purchases',
+      page((m) => m.purchases()),
+    ),
 
-  about: () => page((m) => m.about()),
-  terms: () => page((m) => m.terms()),
-  contact: () => page((m) => m.contact()),
+  about: () =>
+    at(
+      'about',
+      page((m) => m.about()),
+    ),
+  terms: () =>
+    at(
+      'terms',
+      page((m) => m.terms()),
+    ),
+  contact: () =>
+    at(
+      'contact',
+      page((m) => m.contact()),
+    ),
 };
+
+function ids(contest: { id: number | null }, card?: { id: number | null }): AddressIds {
+  return { contest: contest.id, card: card?.id ?? null };
+}
 
 export const session: Session = {
   restore: async () => {
@@ -70,5 +163,6 @@ export const session: Session = {
 /** Called once by start-up, before the first screen. */
 export function fillPageTable(): void {
   fillPages(pageTable, session);
+  setAddressOpener(openAddress);
   setToastLayerSource(() => later().then((m) => m.ToastLayer));
 }

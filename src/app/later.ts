@@ -23,6 +23,7 @@ export { walletCode } from '@/payments/walletCode';
 export { cardPayOption } from '@/payments/cardPayOption';
 export { purchases } from '@/payments/purchases';
 export { storeKeptOfSignedIn } from '@/payments/storeAgain';
+export { resumeEntry } from '@/payments/resume';
 
 export { about } from '@/info/about';
 export { terms } from '@/info/terms';

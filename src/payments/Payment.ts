@@ -25,6 +25,7 @@ import type { HttpRequest } from '@/platform/http';
 import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { zolNavigatorReplace } from '@/shell/navOps';
+import { forgetCodePage, rememberCodePage } from './codePage';
 import { keepPaidEntry } from './paidEntry';
 
 export const SMS_SENT = 'تم ارساله SMS';
@@ -122,6 +123,7 @@ export class Payment {
         // The answer may carry anything of the wallet service; only its size is logged.
         debugLog(`getOTP answer: ${outcome.value.length} characters`);
         showToast(SMS_SENT);
+        rememberCodePage(controller.ticket, Payment.phone);
         zolNavigatorReplace(
           context,
           pages.walletCode(controller.contest, controller.ticket, controller.payment, Payment.phone)
@@ -169,6 +171,7 @@ export class Payment {
         const { contest, ticket } = controller;
         const info = PaymentInfo.now('Dinark', 'trans id ', 'User id', ticket.code ?? 'null');
         await keepPaidEntry(contest, ticket, info);
+        forgetCodePage();
         zolNavigatorReplace(context, pages.cardPayOption(info, contest, ticket).play);
         return true;
       }

@@ -3,12 +3,13 @@ import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { FontDisplay, useFonts } from 'expo-font';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorName } from '@/backend';
+import { addressText, askForAddress, titleOf } from '@/pages/addresses';
 import { pages, signIn } from '@/pages/table';
 import { debugLog } from '@/platform/log';
 import { lockPortrait } from '@/platform/orientation';
@@ -18,7 +19,7 @@ import { GestureRoot } from './gestureRoot';
 import { linkingOptions } from './linking';
 import { LoadingView } from './loadingView';
 import { HOME_ROUTE, PAGE_ROUTE, PLATFORM_PAGE_ROUTE, PageHost, takePage } from './navigation';
-import type { PageParams } from './navigation';
+import type { HomeParams, PageParams } from './navigation';
 import { createPageStack } from './pageStack';
 import { SnackHost } from './snack';
 import { StartupLoading } from './startupLoading';
@@ -39,9 +40,13 @@ export class MyApp {
   /** The first screen: the main menu for a stored sign-in, the login landing screen otherwise. */
   static async logIn(): Promise<ReactElement> {
     const signedIn = await signIn.restore();
+    firstScreen = signedIn ? 'mainMenu' : 'landing';
     return (signedIn ? pages.mainMenu() : pages.landing()).play();
   }
 }
+
+/** Which first screen the last start-up decision chose, for the browser's title. */
+let firstScreen: 'landing' | 'mainMenu' = 'landing';
 
 /** The first screen each start-up decision delivered, once it has. */
 const decided = new WeakMap<Promise<ReactElement>, ReactElement>();
@@ -81,7 +86,12 @@ export function StartupView({ pending }: { pending: Promise<ReactElement> }): Re
 
 type ScreenProps = { navigation: NavigationProp<ParamListBase>; route: { params?: object } };
 
-function HomeScreen({ navigation }: ScreenProps): ReactElement {
+function HomeScreen({ navigation, route }: ScreenProps): ReactElement {
+  const { link, first } = (route.params ?? {}) as HomeParams;
+  // The address a reload or a link asked for: the first screen opens it once it is shown (a link
+  // while the app runs comes to the home page that is already there).
+  // (A layout effect: it runs before the first screen's own effects look for the address.)
+  useLayoutEffect(() => askForAddress(link), [link]);
   const [pending] = useState(() => {
     // The first home page takes the decision start-up began; a later one (after the page stack
     // was reset to it) decides afresh.
@@ -89,6 +99,16 @@ function HomeScreen({ navigation }: ScreenProps): ReactElement {
     firstDecision = null;
     return first ?? tracked(MyApp.logIn());
   });
+  useEffect(() => {
+    let alive = true;
+    // The browser's title names the first screen once it is known.
+    void pending.then(() => {
+      if (alive && first !== firstScreen) navigation.setParams?.({ first: firstScreen });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [pending, first, navigation]);
   return (
     <PageHost navigation={navigation}>
       <StartupView pending={pending} />
@@ -103,12 +123,23 @@ function PageScreen({ navigation, route }: ScreenProps): ReactElement {
   const [page] = useState(() => (id ? takePage(id) : undefined)?.() ?? null);
   useEffect(() => {
     if (page === null) {
-      // The page is not known any more (the web page was reloaded): start again from home.
+      // The page is not known any more (Forward to a page a clearing navigation forgot): start
+      // again from home. (A reload reads the address itself, through the linking rules.)
       navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] });
     }
   }, [page, navigation]);
   if (page === null) return <LoadingView />;
   return <PageHost navigation={navigation}>{page}</PageHost>;
+}
+
+/** The browser's title: the page's Arabic name, then the app's. */
+function pageTitle(route: { name: string; params?: object } | undefined): string {
+  if (route === undefined) return titleOf(undefined);
+  if (route.name === HOME_ROUTE) {
+    const { first } = (route.params ?? {}) as HomeParams;
+    return titleOf(first === undefined ? undefined : addressText(first));
+  }
+  return titleOf((route.params as Partial<PageParams> | undefined)?.path);
 }
 
 const fonts = {
@@ -139,7 +170,7 @@ function RootView(): ReactElement {
                 <NavigationContainer
                   theme={theme}
                   linking={linking}
-                  documentTitle={{ formatter: () => 'Tazeri' }}
+                  documentTitle={{ formatter: (_, route) => pageTitle(route) }}
                   direction="rtl"
                 >
                   <Stack.Navigator

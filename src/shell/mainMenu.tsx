@@ -7,6 +7,7 @@ import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
+import { AskedAddress } from './askedAddress';
 import { mainPageControllerpointer } from './mainPagePointer';
 import { templet } from './MainTemplet';
 import { zolNavigatorPush } from './navigation';
@@ -61,7 +62,14 @@ export class MainPageController {
 }
 
 function MainPageView({ app, box }: ZolStatelessView<MainPageController>): ReactElement {
-  return templet(<MenuBody controller={app} context={box.contextOrNull} />, true, false);
+  return templet(
+    <>
+      <AskedAddress signedIn />
+      <MenuBody controller={app} context={box.contextOrNull} />
+    </>,
+    true,
+    false,
+  );
 }
 
 function MenuBody({

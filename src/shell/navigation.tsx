@@ -8,6 +8,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { ZolViewContext } from '@/keplo';
 import type { DialogHandle, DialogOptions, PageNavigator, ViewContext } from '@/keplo';
+import { addressOf } from '@/pages/addresses';
 import { Covered, ModalFrame } from './a11y/modal';
 
 /** The first page: the start-up view, then the first screen. */
@@ -17,7 +18,11 @@ export const PAGE_ROUTE = 'page';
 /** Pages that come in with the platform's usual transition (the footer links). */
 export const PLATFORM_PAGE_ROUTE = 'info';
 
-export type PageParams = { id: string };
+/** A page's route: the page function's id in the registry, and the page's address. */
+export type PageParams = { id: string; path?: string };
+
+/** The first page's route: the address a reload or a link asked for. */
+export type HomeParams = { link?: string; first?: 'landing' | 'mainMenu' };
 
 type PageFunction = () => ReactElement;
 
@@ -44,7 +49,7 @@ type Nav = NavigationProp<ParamListBase>;
 export function makeNavigator(navigation: Nav): PageNavigator {
   const route = (page: PageFunction, transition: 'none' | 'platform' = 'none') => ({
     name: transition === 'platform' ? PLATFORM_PAGE_ROUTE : PAGE_ROUTE,
-    params: { id: registerPage(page) } satisfies PageParams,
+    params: { id: registerPage(page), path: addressOf(page) } satisfies PageParams,
   });
   return {
     push(page, options) {

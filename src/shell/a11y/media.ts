@@ -5,16 +5,21 @@
 /** A picture that only decorates: an empty name (alt=""), skipped by screen readers. */
 export const decorative = { accessibilityLabel: '', alt: '', accessible: false } as const;
 
+/** A picture with something to say: its Arabic name. */
+export function pictureNamed(label: string): { accessibilityLabel: string; accessible: true } {
+  return { accessibilityLabel: label, accessible: true };
+}
+
 /**
- * A picture with something to say: its Arabic name, and the image role, so that a plain view
- * drawn as a picture (a placeholder) is read as one too.
+ * A plain view drawn as a picture (a placeholder): the image role with its Arabic name, so that
+ * screen readers read it as a picture (a name on a plain element is ignored).
  */
-export function pictureNamed(label: string): {
+export function drawnPicture(label: string): {
+  role: 'img';
   accessibilityLabel: string;
   accessible: true;
-  role: 'img';
 } {
-  return { accessibilityLabel: label, accessible: true, role: 'img' };
+  return { role: 'img', accessibilityLabel: label, accessible: true };
 }
 
 /** An icon glyph: read by no screen reader; its button's label says what it does. */
