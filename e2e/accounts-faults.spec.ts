@@ -261,10 +261,9 @@ test.describe('wrong or leaked', () => {
       localStorage.setItem('token', 'Bearer SECRETTOKEN7f3a9b');
       localStorage.setItem('user', '{"id": 1, "name": "SECRETNAME", "email": SECRETTOKEN7f3a9b}');
     });
+    // The log-in form's address brings it back over the landing screen.
     await page.reload();
-    await expect(
-      page.getByRole('button', { name: T.createAccountLink, exact: true }),
-    ).toBeVisible();
+    await expect(page.getByLabel(T.userName)).toBeVisible();
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((l) => /SECRETTOKEN|SECRETNAME|7f3a9b/.test(l))).toEqual([]);
   });

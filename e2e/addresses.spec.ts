@@ -146,3 +146,34 @@ test('the payment page reloaded comes back to the contest entry, and pays nothin
   await page.reload();
   await expectShown(page, SHOWN.contest);
 });
+
+test('half-typed forms come back after a reload, never a password, and go once sent', async ({
+  page,
+}) => {
+  // Sign-up: the names and the e-mail come back; the password does not.
+  await page.goto('/signup');
+  await page.getByLabel('الاسم الاول').fill('سلمى');
+  await page.getByLabel('إنشاء كلمه المرور').fill('Secret123');
+  await page.reload();
+  await expect(page.getByLabel('الاسم الاول')).toHaveValue('سلمى');
+  await expect(page.getByLabel('إنشاء كلمه المرور')).toHaveValue('');
+  const kept = await page.evaluate(() => JSON.stringify({ ...window.sessionStorage }));
+  expect(kept).toContain('سلمى');
+  expect(kept).not.toContain('Secret123');
+
+  // Contact: the message comes back after a reload and after Back then Forward, and is gone
+  // once the form has been sent.
+  await page.goto('/contact');
+  await page.getByLabel('الأسم').fill('سلمى خالد');
+  await page.getByLabel('الرسالة').fill('سؤال عن الجائزة');
+  await page.reload();
+  await expect(page.getByLabel('الرسالة')).toHaveValue('سؤال عن الجائزة');
+  await page.goBack();
+  await page.goForward();
+  await expect(page.getByLabel('الرسالة')).toHaveValue('سؤال عن الجائزة');
+  await page.getByLabel('الايميل او الهاتف').fill('0791234567');
+  await page.getByRole('button', { name: 'ارسل', exact: true }).click();
+  await expect(page.getByText('تم', { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByLabel('الرسالة')).toHaveValue('');
+});

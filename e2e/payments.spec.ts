@@ -366,12 +366,16 @@ test('a payment whose order store got no answer: after a reload the order is sto
 
   await hooks.clearRequests();
   await page.reload();
-  await expect(page.getByRole('button', { name: T.purchasesEntry })).toBeVisible();
+  // The card page's address comes back to where the entry goes on without paying again; the
+  // kept card's order is stored meanwhile. Back leads to the main menu beneath it.
+  await expect(page.getByRole('button', { name: 'شراء بطاقة', exact: true })).toBeVisible();
   await expect
     .poll(async () =>
       (await apiLog()).filter((r) => r.path === `${API}/order/store`).map((r) => r.status),
     )
     .toEqual([200]);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: T.purchasesEntry })).toBeVisible();
   expect(await orderCodes(who.accessToken)).toContain(cardCode);
 
   await openPurchases(page);

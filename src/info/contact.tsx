@@ -66,7 +66,7 @@ function saySnack(text: string): void {
 
 function ContactUsView(_: ZolStatelessView<ContactUsController>): ReactElement {
   // Made with the page view and kept while it is on screen.
-  const [formKey] = useState(() => new FormKey());
+  const [formKey] = useState(() => new FormKey('contact'));
   const [post] = useState(() => new Post());
   return templet(<ContactForm formKey={formKey} post={post} />, true, true);
 }
@@ -85,7 +85,9 @@ function ContactForm({ formKey, post }: { formKey: FormKey; post: Post }): React
   const send = () => {
     if (!formKey.validate()) return;
     formKey.save();
-    void createAlbum(post, saySnack);
+    void createAlbum(post, saySnack).then((sent) => {
+      if (sent) formKey.dropDraft();
+    });
   };
   return (
     <View style={{ height: boxHeight }}>

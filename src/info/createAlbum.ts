@@ -9,9 +9,9 @@ export const SENT = 'تم';
 /**
  * Says SENDING, posts the form's three fields as a multipart form and, once any answer has
  * arrived (whatever its status), says SENT. Without an answer nothing more is said; the failure
- * goes to the debug log.
+ * goes to the debug log. True when the form was taken.
  */
-export async function createAlbum(post: Post, say: (text: string) => void): Promise<void> {
+export async function createAlbum(post: Post, say: (text: string) => void): Promise<boolean> {
   say(SENDING);
   const outcome = await request(
     {
@@ -32,7 +32,8 @@ export async function createAlbum(post: Post, say: (text: string) => void): Prom
   );
   if (outcome.kind === 'unreachable') {
     debugLog(`contact form not sent: ${outcome.cause}`);
-    return;
+    return false;
   }
   say(SENT);
+  return true;
 }

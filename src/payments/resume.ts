@@ -45,7 +45,8 @@ export async function resumeEntry(
   const userId = UserAuth.user.id;
   if (typeof ids.card === 'number' && userId !== null) {
     const kept = (await listPending(userId)).find((e) => e.cardId === String(ids.card));
-    if (kept !== undefined) {
+    // The question needs the card's stored order (its answer is sent against it).
+    if (kept !== undefined && typeof (kept as { orderId?: unknown }).orderId === 'string') {
       const contest = await runningContest(kept.contestId);
       if (contest !== null && (contest.questions ?? []).length > 0) {
         return pages.question(

@@ -1,10 +1,13 @@
 // Forms whose typed text outlives the views that show it: a FormKey keeps each field's text and
-// message, so a page frame made afresh by a redraw finds the form as the user left it.
+// message, so a page frame made afresh by a redraw finds the form as the user left it. A form
+// with a draft name also keeps what is typed for the browser tab (a reload, Back then Forward),
+// until it is sent; never a hidden field's text (a password, a code).
 import React, { useEffect, useId, useReducer } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
+import { sessionStore } from '@/platform/session';
 import { FIELD_MESSAGE_COLOR, fieldMessageProps } from './a11y/field';
 import { MIN_TOUCH } from './a11y/touch';
 import { emailKeyboard } from './emailKeyboard';
@@ -14,25 +17,40 @@ export type Validator = (text: string) => string | undefined;
 
 interface FieldEntry {
   text: string;
+  /** The text goes into the form's draft (not for hidden fields). */
+  kept: boolean;
   error?: string;
   validator?: Validator;
   onSaved?: (text: string) => void;
 }
 
+const DRAFT_PREFIX = 'draft.';
+
 export class FormKey {
   private readonly fields = new Map<string, FieldEntry>();
   private readonly listeners = new Set<() => void>();
+  private readonly draft: Record<string, string>;
 
-  /** Registers a field (first time) or refreshes its validator and save step; keeps its text. */
+  /** `draftName`: the name the form's draft is kept under for the tab; none keeps no draft. */
+  constructor(private readonly draftName?: string) {
+    this.draft = draftName === undefined ? {} : readDraft(draftName);
+  }
+
+  /**
+   * Registers a field (first time) or refreshes its validator and save step; keeps its text. A
+   * field that is not `hidden` starts from the form's draft when one was kept.
+   */
   field(
     name: string,
     initialValue: string | null | undefined,
     validator?: Validator,
     onSaved?: (text: string) => void,
+    hidden = false,
   ): FieldEntry {
     let entry = this.fields.get(name);
     if (!entry) {
-      entry = { text: initialValue ?? '' };
+      const drafted = hidden ? undefined : this.draft[name];
+      entry = { text: drafted ?? initialValue ?? '', kept: !hidden };
       this.fields.set(name, entry);
     }
     entry.validator = validator;
@@ -46,7 +64,19 @@ export class FormKey {
 
   setText(name: string, text: string): void {
     const entry = this.fields.get(name);
-    if (entry) entry.text = text;
+    if (!entry) return;
+    entry.text = text;
+    if (entry.kept && this.draftName !== undefined) {
+      this.draft[name] = text;
+      sessionStore.set(DRAFT_PREFIX + this.draftName, JSON.stringify(this.draft));
+    }
+  }
+
+  /** The form was sent: its draft is not to come back. */
+  dropDraft(): void {
+    if (this.draftName === undefined) return;
+    for (const name of Object.keys(this.draft)) delete this.draft[name];
+    sessionStore.remove(DRAFT_PREFIX + this.draftName);
   }
 
   error(name: string): string | undefined {
@@ -76,6 +106,20 @@ export class FormKey {
 
   private notify(): void {
     for (const l of [...this.listeners]) l();
+  }
+}
+
+function readDraft(name: string): Record<string, string> {
+  const text = sessionStore.get(DRAFT_PREFIX + name);
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+  } catch {
+    return {};
   }
 }
 
@@ -111,7 +155,13 @@ export interface FormFieldProps {
 
 export function FormField(props: FormFieldProps): ReactElement {
   const { formKey, name } = props;
-  const entry = formKey.field(name, props.initialValue, props.validator, props.onSaved);
+  const entry = formKey.field(
+    name,
+    props.initialValue,
+    props.validator,
+    props.onSaved,
+    props.hideText === true,
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => formKey.subscribe(redraw), [formKey]);
   const filled = props.variant === 'filled';

@@ -47,7 +47,7 @@ function newIdentity(): string {
 
 export class SignUpPageController {
   data!: ZolMain<SignUpPageController>;
-  readonly formKey = new FormKey();
+  readonly formKey: FormKey;
   pageContext: ViewContext | null = null;
   phone: string | null = null;
   email: string | null = null;
@@ -64,6 +64,10 @@ export class SignUpPageController {
 
   constructor(readonly mode: SignUpPageMode) {
     this.startingNames = nameParts(UserAuth.user.name);
+    // What is typed is kept for the tab until sent: a newcomer's sign-up, or this user's profile.
+    this.formKey = new FormKey(
+      mode === SignUpPageMode.SignUp ? 'signUp' : `profile.${UserAuth.user.id ?? 'none'}`,
+    );
     this._start();
   }
 
@@ -149,7 +153,14 @@ export class SignUpPageController {
       const context = this.pageContext;
       if (!context) throw new Error('the sign-up screen is not on screen');
       if (this.mode === SignUpPageMode.SignUp) {
-        await UserAuth.signUp(name ?? '', email, phone, this.password ?? '', context);
+        const signedUp = await UserAuth.signUp(
+          name ?? '',
+          email,
+          phone,
+          this.password ?? '',
+          context,
+        );
+        if (signedUp) this.formKey.dropDraft();
       } else {
         const ok = await UserAuth.editePrbofile(
           name,
@@ -159,7 +170,10 @@ export class SignUpPageController {
           this,
           this.imageChosen,
         );
-        if (ok) showToast(T.edited);
+        if (ok) {
+          this.formKey.dropDraft();
+          showToast(T.edited);
+        }
       }
     } catch (e) {
       // No answer, or one that cannot be read: let the user try again.

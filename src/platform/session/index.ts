@@ -1,13 +1,11 @@
-// Devices: nothing outlives the app's run but what the key-value store keeps, so the session's
-// entries live in memory.
+// Devices: there is no reload and no Back or Forward across an app's run, so nothing is kept for
+// a session beyond what the pages themselves hold.
 import type { SessionStore } from './types';
 
 export type { SessionStore } from './types';
 
-const entries = new Map<string, string>();
-
 export const sessionStore: SessionStore = {
-  get: (key) => entries.get(key) ?? null,
-  set: (key, value) => void entries.set(key, value),
-  remove: (key) => void entries.delete(key),
+  get: () => null,
+  set: () => {},
+  remove: () => {},
 };
