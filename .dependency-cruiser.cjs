@@ -93,7 +93,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['node_modules', '^dist/', '^\\.sandbox/', '^bench/\\.work/'] },
+    exclude: { path: ['node_modules', '^dist/', '^dist-e2e/', '^\\.sandbox/', '^bench/\\.work/'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

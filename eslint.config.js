@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.sandbox/*', 'bench/.work/*', 'e2e/artifacts/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.sandbox/*', 'bench/.work/*', 'e2e/artifacts/*', 'node_modules/*'],
   },
   {
     // Screens keep their state in plain controller objects that views and handlers write to
