@@ -13,7 +13,7 @@ import type { ViewContext } from '@/keplo';
 import { openLink } from '@/platform/links';
 import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
-import { iconHidden, pictureNamed } from './a11y/media';
+import { iconHidden, viewAsPicture } from './a11y/media';
 import { zolNavigatorPush } from './navOps';
 import { ORANGE, whiteA } from './theme';
 import { CustomText, CustomWhiteButton, NetworkCircle } from './views';
@@ -156,7 +156,7 @@ function PersonPlaceholder({ size }: { size: number }): ReactElement {
     <View
       style={[styles.placeholder, { width: size, height: size }]}
       testID="pic-placeholder"
-      {...pictureNamed('لا توجد صورة')}
+      {...viewAsPicture('لا توجد صورة')}
     >
       <Ionicons name="person" size={size} color={GREY} {...iconHidden} />
     </View>

@@ -6,10 +6,16 @@
 export const decorative = { accessibilityLabel: '', alt: '', accessible: false } as const;
 
 /**
- * A picture with something to say: its Arabic name, and the image role, so that a plain view
- * drawn as a picture (a placeholder) is read as one too.
+ * A picture with something to say: its Arabic name. The picture view gives its own image role
+ * (on the web, expo-image names its inner <img>; a role on its outer box would be a second,
+ * nameless picture).
  */
-export function pictureNamed(label: string): {
+export function pictureNamed(label: string): { accessibilityLabel: string; accessible: true } {
+  return { accessibilityLabel: label, accessible: true };
+}
+
+/** A plain view drawn as a picture (a placeholder): its Arabic name and the image role. */
+export function viewAsPicture(label: string): {
   accessibilityLabel: string;
   accessible: true;
   role: 'img';
