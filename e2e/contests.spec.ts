@@ -426,6 +426,19 @@ test.describe('a small phone (320x568)', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(footer.y);
   }
 
+  test('the entry page: the price, the line before paying and the buy button above the footer', async ({
+    page,
+  }) => {
+    await hooks.createContest({ name: 'مسابقة الشاشة الصغيرة', price: 9 });
+    await openApp(page);
+    await openFromMenu(page, T.entry);
+    await expect(page.getByText('سعر البطاقة : 9 دينار')).toBeInViewport();
+    await expect(page.getByText(T.rightAnswerEnters)).toBeInViewport();
+    await clearOfFooter(page, T.buy);
+    expect(await ticketOverflows(page)).toEqual([]);
+    await shot(page, 'contests-entry-price-320');
+  });
+
   test('the winners list scrolls in its own box; the winners and purchase history buttons stay in sight', async ({
     page,
   }) => {
