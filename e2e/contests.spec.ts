@@ -19,6 +19,7 @@ const T = {
   drawerContests: 'المسابقات',
   buy: 'شراء بطاقة',
   closed1: 'لا يمكن شراء اى تذاكر اخرى',
+  rightAnswerEnters: 'الإجابة الصحيحة تدخل البطاقة في السحب',
   noContest: 'لايوجد مسابقة حاليا',
   previousWinners: 'الفائزين في المسابقه السابقة',
   paymentTitle: 'أختار وسيلة الدفع',
@@ -33,7 +34,9 @@ const T = {
 
 const ENTRY_TEXTS = {
   store: 'الشراء من المتجر',
+  testStore: 'متجر تجريبي',
   purchased: 'شراء ناجح',
+  canceled: 'إلغاء الشراء',
   answerButton: 'الإجابة علي السؤال',
   before: 'قبل الدخول الي السحب الرجاء الأجابة',
   orderFailed: 'تعذر تسجيل طلبك، حاول مرة اخرى',
@@ -44,6 +47,7 @@ const ENTRY_TEXTS = {
   wrong: 'أجابة خاطئة',
   rightIs: 'الأجابة الصحيحه هي',
   another: 'شراء بطاقه اخري',
+  notInDraw: 'هذه البطاقة لا تدخل السحب',
 };
 
 const QUESTION = {
@@ -102,6 +106,8 @@ test('the entry page shows the running contest’s price; buying reserves one ca
   await openApp(page);
   await openFromMenu(page, T.entry);
   await expect(page.getByText('سعر البطاقة : 7 دينار')).toBeVisible();
+  // Before paying: what puts the card in the draw.
+  await expect(page.getByText(T.rightAnswerEnters)).toBeVisible();
   await expect(page.getByRole('button', { name: T.buy })).toBeVisible();
   expect(await sent()).toEqual([`GET ${INDEX}`, `POST ${DETAIL}?id=${contest.id}`]);
   await picturesSettled(page);
@@ -115,6 +121,14 @@ test('the entry page shows the running contest’s price; buying reserves one ca
   const [reserve] = await hooks.requests(RESERVE);
   expect(reserve.parts.map((p) => [p.name, p.value])).toEqual([['id', String(contest.id)]]);
   await shot(page, 'contests-payment-method');
+  // The test store sells the card at the price the entry page showed.
+  await page.getByRole('button', { name: ENTRY_TEXTS.store }).click();
+  await expect(page.getByText(ENTRY_TEXTS.testStore)).toBeVisible();
+  await expect(page.getByText('7 دينار', { exact: true })).toBeVisible();
+  await expect(page.getByText(/JOD/)).toHaveCount(0);
+  await shot(page, 'contests-store-sheet-price');
+  await page.getByRole('button', { name: ENTRY_TEXTS.canceled }).click();
+  await expect(page.getByText(ENTRY_TEXTS.testStore)).toBeHidden();
   // The entry page was replaced: back leads straight to the menu.
   await backToMenu(page);
 });
@@ -350,7 +364,39 @@ test('a wrong answer, sent again after a refusal, shows the right one', async ({
   await expect(page.getByText(QUESTION.correct_answer, { exact: true })).toBeVisible();
   const answers = await hooks.requests(ANSWER);
   expect(answers.map((r) => r.parts.find((p) => p.name === 'answer')?.value)).toEqual(['3', '3']);
+  // The card is out of the draw, and the way on is another card.
+  await expect(page.getByText(ENTRY_TEXTS.notInDraw)).toBeVisible();
+  await expect(page.getByText(ENTRY_TEXTS.success)).toHaveCount(0);
+  const another = page.getByRole('button', { name: ENTRY_TEXTS.another });
+  await expect(another).toBeInViewport({ ratio: 1 });
   await shot(page, 'contests-result-wrong');
+  await hooks.clearRequests();
+  await another.click();
+  await expect(page.getByRole('button', { name: T.buy })).toBeVisible();
+  expect((await sent())[0]).toBe(`GET ${INDEX}`);
+});
+
+test('a wrong answer on a small phone (320x568): its lines and the button in sight', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await hooks.createContest({ name: 'مسابقة الخطأ الصغيرة', questions: [QUESTION] });
+  await openApp(page);
+  await buyCard(page);
+  await page.getByRole('button', { name: ENTRY_TEXTS.answerButton }).click();
+  await page.getByRole('button', { name: QUESTION.wrong_answers[0], exact: true }).click();
+  for (const text of [ENTRY_TEXTS.wrong, ENTRY_TEXTS.rightIs, ENTRY_TEXTS.notInDraw])
+    await expect(page.getByText(text)).toBeInViewport();
+  const another = page.getByRole('button', { name: ENTRY_TEXTS.another });
+  await expect(another).toBeInViewport({ ratio: 1 });
+  const box = (await another.boundingBox())!;
+  const footer = (await page
+    .getByRole('button', { name: 'من نحن' })
+    .locator('visible=true')
+    .last()
+    .boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(footer.y);
+  await shot(page, 'contests-result-wrong-320');
 });
 
 test.describe('a small phone (320x568)', () => {
@@ -379,6 +425,19 @@ test.describe('a small phone (320x568)', () => {
     const footer = (await page.getByRole('button', { name: 'من نحن' }).boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(footer.y);
   }
+
+  test('the entry page: the price, the line before paying and the buy button above the footer', async ({
+    page,
+  }) => {
+    await hooks.createContest({ name: 'مسابقة الشاشة الصغيرة', price: 9 });
+    await openApp(page);
+    await openFromMenu(page, T.entry);
+    await expect(page.getByText('سعر البطاقة : 9 دينار')).toBeInViewport();
+    await expect(page.getByText(T.rightAnswerEnters)).toBeInViewport();
+    await clearOfFooter(page, T.buy);
+    expect(await ticketOverflows(page)).toEqual([]);
+    await shot(page, 'contests-entry-price-320');
+  });
 
   test('the winners list scrolls in its own box; the winners and purchase history buttons stay in sight', async ({
     page,

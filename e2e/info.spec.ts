@@ -26,6 +26,7 @@ const T = {
   addressTooShort: 'الرجاء كتابة الاميل بصورة صحيحة',
   sending: 'جاري الارسال',
   sent: 'تم',
+  notSent: 'تعذر إرسال الرسالة، حاول مرة اخرى',
   noConnection: 'لا يوجد اتصال بالانترنت',
   tryAgain: 'الرجاء المحاولة مرة اخرى',
   reconnect: 'محاوله اعاده الاتصال',
@@ -252,14 +253,25 @@ test.describe('the contact form', () => {
     await expect(page.getByLabel(T.message, { exact: true })).toHaveValue('متى يكون السحب القادم؟');
   });
 
-  test('a refusal by the backend still says "done"', async ({ page }) => {
-    await openContact(page);
+  for (const { status, why, name } of [
     // A blank-looking name passes the form's length check; the backend refuses it.
-    await fill(page, '   ', '0791234567', '');
-    await page.getByRole('button', { name: T.send, exact: true }).click();
-    await expect(snack(page, T.sent)).toBeVisible();
-    expect((await hooks.requests(CONTACT_PATH)).map((r) => r.status)).toEqual([422]);
-  });
+    { status: 422, why: 'a name of blanks', name: '   ' },
+    { status: 500, why: 'a server error', name: 'سعد' },
+  ]) {
+    test(`a refusal (${status}, ${why}) says the message was not sent, never "done"`, async ({
+      page,
+    }) => {
+      if (status === 500)
+        await hooks.fault({ path: CONTACT_PATH, kind: 'status', status: 500, body: 'down' });
+      await openContact(page);
+      await fill(page, name, '0791234567', 'مرحبا');
+      await page.getByRole('button', { name: T.send, exact: true }).click();
+      await expect(snack(page, T.notSent)).toBeVisible();
+      await expect(snack(page, T.sent)).toHaveCount(0);
+      expect((await hooks.requests(CONTACT_PATH)).map((r) => r.status)).toEqual([status]);
+      await shot(page, `info-contact-not-sent-${status}`);
+    });
+  }
 
   test('with the answer dropped, only "sending" shows', async ({ page }) => {
     await hooks.fault({ path: CONTACT_PATH, kind: 'drop' });

@@ -26,6 +26,22 @@ export class RequestFailed extends Error {
   }
 }
 
+/**
+ * A request the backend answered with a status that does not count as success, where the caller
+ * has no other reading of that answer: what waits on it fails, and a view of it offers a retry.
+ * Its message holds the step and the status line, never the answer's body.
+ */
+export class RequestRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+    step: string,
+  ) {
+    super(`${step}: refused ${status} ${reason}`);
+    this.name = 'RequestRefused';
+  }
+}
+
 /** An error as the diagnostic log names it: its name only, since its words may quote an answer. */
 export function errorName(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
@@ -33,7 +49,7 @@ export function errorName(e: unknown): string {
 
 /** A failure for the diagnostic log: a failed request's own words, otherwise the error's name. */
 export function failureLine(e: unknown): string {
-  return e instanceof RequestFailed ? e.message : errorName(e);
+  return e instanceof RequestFailed || e instanceof RequestRefused ? e.message : errorName(e);
 }
 
 /** What the user is told for a kind of failed outcome. */

@@ -13,7 +13,7 @@ import {
 } from '@/backend';
 import { deviceClock, deviceZone } from '@/records/clock';
 import type { Clock, DeviceZone } from '@/records/clock';
-import { valueOrNull } from './outcomes';
+import { valueOf } from './outcomes';
 import { ContestPriviteData, ContestPubData } from '@/records/contest';
 
 /** The contest index: a list of contests, or a single contest object (none without an "id"). */
@@ -29,6 +29,7 @@ export class Contests {
   /** The last index load's result (null after a refused, empty-object or failed load). */
   static currentContest: ContestPubData[] | null = null;
 
+  /** The index; null when it is one object without an "id" (no contest). A refusal fails. */
   static async _index(): Promise<ContestPubData[] | null> {
     const outcome = await request(
       {
@@ -39,17 +40,14 @@ export class Contests {
       },
       readIndex,
     );
-    return valueOrNull('contests/index', outcome);
+    return valueOf('contests/index', outcome);
   }
 
   /**
    * The full record of the contest `chosen` (its id in decimal text), with the draw time of that
-   * same contest: the index may list other contests before the running one.
+   * same contest: the index may list other contests before the running one. A refusal fails.
    */
-  static async _getFullData(
-    id: string,
-    chosen: ContestPubData,
-  ): Promise<ContestPriviteData | null> {
+  static async _getFullData(id: string, chosen: ContestPubData): Promise<ContestPriviteData> {
     const outcome = await request(
       {
         method: 'POST',
@@ -59,8 +57,7 @@ export class Contests {
       },
       json(ContestPriviteData.fromJson),
     );
-    const contest = valueOrNull('contests/show', outcome);
-    if (contest === null) return null;
+    const contest = valueOf('contests/show', outcome);
     if (!chosen.pullAt) throw new Error('error currentContest!.first.pullAt');
     contest.pullAt = chosen.pullAt;
     return contest;
@@ -68,14 +65,18 @@ export class Contests {
 
   /**
    * The running contest: the first in the index whose entry window holds the present moment
-   * (both ends excluded). The empty contest record when none runs or the index is refused; null
-   * when the detail is refused.
+   * (both ends excluded); the empty contest record when none runs. A refused index or detail
+   * fails like one that got no answer, so that the page says so and offers a retry instead of
+   * passing a refusal off as "no contest" or waiting for good.
    */
   static async getCurrentContest(
     clock: Clock = deviceClock,
     zone: DeviceZone = deviceZone,
-  ): Promise<ContestPriviteData | null> {
-    const index = await Contests._index();
+  ): Promise<ContestPriviteData> {
+    const index = await Contests._index().catch((e: unknown) => {
+      Contests.currentContest = null;
+      throw e;
+    });
     Contests.currentContest = index;
     if (index === null) return ContestPriviteData.empty();
     const now = clock.now();

@@ -2,7 +2,7 @@
 import { UserAuth } from '@/account/UserAuth';
 import { apiUrl, authorised, json, request, text } from '@/backend';
 import type { Fields } from '@/platform/http';
-import { valueOrNull } from './outcomes';
+import { valueOf, valueOrNull } from './outcomes';
 import { Card2, Ticket3 } from '@/records/card';
 import type { Ansers } from '@/records/card';
 import type { ContestPriviteData, Questions } from '@/records/contest';
@@ -21,14 +21,17 @@ function post<T>(path: string, fields: Fields, read: (body: string) => T) {
 }
 
 export class EnrolingIn {
-  /** Reserves a card of the contest; null when the backend refuses. */
-  static async registerTheCard(contest: ContestPriviteData): Promise<Ticket3 | null> {
+  /**
+   * Reserves a card of the contest. A refusal fails like an answer that never came: the payment
+   * page cannot go on without the card, so it says so and can ask again.
+   */
+  static async registerTheCard(contest: ContestPriviteData): Promise<Ticket3> {
     const outcome = await post(
       '/api/v100/contests/pay-contest-card',
       [['id', String(contest.id)]],
       json(Ticket3.fromJson),
     );
-    return valueOrNull('contests/pay-contest-card', outcome);
+    return valueOf('contests/pay-contest-card', outcome);
   }
 
   /**

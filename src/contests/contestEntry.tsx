@@ -69,7 +69,10 @@ function entryContent(contest: ContestPriviteData, context: ViewContext | null):
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
         fontSizePreset={0.24}
       />
-      <View style={{ height: 30 }} />
+      <View style={styles.rule}>
+        <CustomText text={ENTRY.rightAnswerEnters} fontSizePreset={0.2} style={styles.ruleText} />
+      </View>
+      <View style={{ height: 22 }} />
       <CustomWhiteButton
         width={3.5}
         height={0.3}
@@ -89,4 +92,6 @@ export const contestEntry = (): Page => new ContestEntryController().data;
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rule: { marginTop: 8, paddingHorizontal: 16 },
+  ruleText: { textAlign: 'center' },
 });

@@ -22,7 +22,7 @@ const NOW = Date.UTC(2026, 2, 1, 12, 0, 0);
 const DAY = 86400_000;
 
 let loads: jest.SpyInstance;
-function serve(...contests: (ContestPriviteData | null)[]) {
+function serve(...contests: ContestPriviteData[]) {
   let i = 0;
   loads = jest
     .spyOn(Contests, 'getCurrentContest')

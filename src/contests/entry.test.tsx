@@ -78,6 +78,8 @@ describe('the contest entry page', () => {
         .mockReturnValue({ play: () => <Text>payment page</Text> });
       const { context, replaced } = await showEntry(contest);
       expect(screen.getByText('سعر البطاقة : 5 دينار', exact)).toBeTruthy();
+      // Before paying, the page says what puts the card in the draw.
+      expect(screen.getByText(ENTRY.rightAnswerEnters, exact)).toBeTruthy();
       expect(screen.getByTestId('ticket-hidden-bar')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: ENTRY.buy }));
       expect(paymentPage).toHaveBeenCalledWith(contest);
@@ -98,6 +100,7 @@ describe('the contest entry page', () => {
     expect(screen.getByText(ENTRY.closed2, exact)).toBeTruthy();
     expect(screen.getByText(minutes, exact)).toBeTruthy();
     expect(screen.queryByRole('button', { name: ENTRY.buy })).toBeNull();
+    expect(screen.queryByText(ENTRY.rightAnswerEnters, exact)).toBeNull();
   });
 
   it('shows the no-contest view, whose button pushes the winners page', async () => {
@@ -240,6 +243,32 @@ describe('the result page', () => {
     expect(screen.getByText(RESULT.rightIs, exact)).toBeTruthy();
     expect(screen.getByText('عمان')).toBeTruthy();
     expect(screen.queryByText('004217')).toBeNull();
+  });
+
+  it('says a wrong answer’s card is out of the draw and offers another card', async () => {
+    const entry = jest
+      .spyOn(pageTable, 'contestEntry')
+      .mockReturnValue({ play: () => <Text>entry page</Text> });
+    const { context, pushed } = showResult(new Ansers(false, 'إربد', '2'), async () => 1);
+    await settle();
+    // The three lines, then the card's fate, in reading order.
+    const lines = [RESULT.wrong, RESULT.rightIs, 'عمان', RESULT.notInDraw];
+    const shown = screen.getAllByText(new RegExp(lines.map((l) => `^${l}$`).join('|')), exact);
+    expect(shown.map((t) => t.props.children)).toEqual(lines);
+    expect(screen.queryByText(RESULT.success, exact)).toBeNull();
+    expect(screen.queryByRole('button', { name: RESULT.timeLeft })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: RESULT.another }));
+    expect(entry).toHaveBeenCalledTimes(1);
+    expect(pushed.map((p) => p.transition)).toEqual(['platform']);
+    show(context, pushed[0].page());
+    expect(screen.getByText('entry page')).toBeTruthy();
+  });
+
+  it('never says a right answer’s card is out of the draw', async () => {
+    showResult(new Ansers(true, 'عمان', '1'), async () => 1);
+    await settle();
+    expect(screen.getByText(RESULT.success, exact)).toBeTruthy();
+    expect(screen.queryByText(RESULT.notInDraw, exact)).toBeNull();
   });
 
   it.each([

@@ -60,7 +60,11 @@ function CorrectView({ app, box }: ZolStatelessView<CorrectController>): ReactEl
       succeeded={(accepted) => accepted === 1}
       failedText={RESULT.answerFailed}
       builder={() =>
-        app.isCorrect ? <Correct app={app} context={context} /> : <Wrong app={app} />
+        app.isCorrect ? (
+          <Correct app={app} context={context} />
+        ) : (
+          <Wrong app={app} context={context} />
+        )
       }
     />,
     true,
@@ -92,24 +96,42 @@ function Correct({
         text={RESULT.timeLeft}
         onPressed={context ? () => ZolgoToWeekDraw(context) : undefined}
       />
-      <View style={{ margin: 8 }}>
-        <CustomWhiteButton
-          width={3.5}
-          height={0.3}
-          radius={20}
-          text={RESULT.another}
-          onPressed={context ? () => platformPush(context, pages.contestEntry().play) : undefined}
-        />
-      </View>
+      <AnotherCard context={context} />
     </View>
   );
 }
 
-function Wrong({ app }: { app: CorrectController }): ReactElement {
+/** "Buy another card": a new contest entry page over this one, loading the contest afresh. */
+function AnotherCard({ context }: { context: ViewContext | null }): ReactElement {
+  return (
+    <View style={{ margin: 8 }}>
+      <CustomWhiteButton
+        width={3.5}
+        height={0.3}
+        radius={20}
+        text={RESULT.another}
+        onPressed={context ? () => platformPush(context, pages.contestEntry().play) : undefined}
+      />
+    </View>
+  );
+}
+
+/** The right answer, that this card is out of the draw, and the way to another card. */
+function Wrong({
+  app,
+  context,
+}: {
+  app: CorrectController;
+  context: ViewContext | null;
+}): ReactElement {
   const right = app.contest.answers.find((a) => a.isCorrect);
   return (
     <View style={styles.centred}>
       <Lines lines={[RESULT.wrong, RESULT.rightIs, right?.answerText ?? '']} />
+      <View style={styles.notInDraw}>
+        <Lines lines={[RESULT.notInDraw]} />
+      </View>
+      <AnotherCard context={context} />
     </View>
   );
 }
@@ -124,5 +146,6 @@ export const result = (
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredColumn: { alignItems: 'center' },
+  notInDraw: { marginTop: 24, marginBottom: 8 },
   spread: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
 });

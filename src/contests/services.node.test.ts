@@ -1,6 +1,6 @@
 // The contest and entry services against the local backend, over loopback, checked through the
 // backend's own request log.
-import { RequestFailed } from '@/backend';
+import { RequestFailed, RequestRefused } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import { config } from '@/config';
 import { setLogSink } from '@/platform/log';
@@ -108,14 +108,30 @@ describe('Contests.getCurrentContest', () => {
   it.each([
     ['an object without "id"', { status: 200, body: { name: 'لا شيء' } }],
     ['an object whose "id" is null', { status: 200, body: { id: null } }],
-    ['refused', { status: 500, body: { message: 'down' } }],
-    ['refused as unauthorised', { status: 401, body: { message: 'Unauthenticated.' } }],
   ])('gives the empty contest record for an index %s, without a detail request', async (_, f) => {
     await fault({ path: '/api/v100/contests/index', kind: 'status', ...f });
     const contest = await Contests.getCurrentContest(now(), AMMAN);
     expect(contest).toEqual(ContestPriviteData.empty());
     expect(Contests.currentContest).toBeNull();
     expect((await requestLog()).map((r) => r.path)).toEqual(['/api/v100/contests/index']);
+  });
+
+  it.each([
+    ['500', { status: 500, body: { message: 'down' } }, 500],
+    ['as unauthorised', { status: 401, body: { message: 'Unauthenticated.' } }, 401],
+  ])('fails, rather than saying no contest runs, for an index refused %s', async (_, f, status) => {
+    // A load before it leaves a list behind; the refused one does not keep it.
+    await Contests.getCurrentContest(now(), AMMAN);
+    expect(Contests.currentContest).not.toBeNull();
+    await hook(server.url, 'requests', { method: 'DELETE' });
+    await fault({ path: '/api/v100/contests/index', kind: 'status', ...f });
+    const failure = await Contests.getCurrentContest(now(), AMMAN).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestRefused);
+    expect((failure as RequestRefused).status).toBe(status);
+    expect(Contests.currentContest).toBeNull();
+    expect((await requestLog()).map((r) => r.path)).toEqual(['/api/v100/contests/index']);
+    // Asked again, the same call gives the contest.
+    expect((await Contests.getCurrentContest(now(), AMMAN)).id).toEqual(expect.any(Number));
   });
 
   it('gives the empty record for an empty index list', async () => {
@@ -182,9 +198,9 @@ describe('Contests.getCurrentContest', () => {
   it.each([
     ['refused', { kind: 'status', status: 404, body: { message: 'Contest not found.' } }],
     ['refused with 201', { kind: 'status', status: 201, body: {} }],
-  ])('gives nothing when the detail is %s', async (_, f) => {
+  ])('fails when the detail is %s', async (_, f) => {
     await fault({ path: '/api/v100/contests/show', ...f });
-    expect(await Contests.getCurrentContest(now(), AMMAN)).toBeNull();
+    await expect(Contests.getCurrentContest(now(), AMMAN)).rejects.toBeInstanceOf(RequestRefused);
     expect(Contests.currentContest).not.toBeNull();
   });
 
@@ -211,8 +227,11 @@ describe('Contests.getCurrentContest', () => {
 
   it('never writes the token to the diagnostic lines', async () => {
     await fault({ path: '/api/v100/contests/show', kind: 'status', status: 500, body: 'x' });
-    await Contests.getCurrentContest(now(), AMMAN);
-    expect(logLines.join('\n')).not.toContain(UserAuth.token!.slice(7));
+    const failure = await Contests.getCurrentContest(now(), AMMAN).catch((e: unknown) => e);
+    expect(logLines).toContain('contests/show: 500 Internal Server Error');
+    expect([...logLines, (failure as Error).message].join('\n')).not.toContain(
+      UserAuth.token!.slice(7),
+    );
   });
 });
 
@@ -249,10 +268,14 @@ describe('EnrolingIn', () => {
     expectAuthorised(r);
   });
 
-  it('gives nothing when the reservation is refused', async () => {
+  it('fails when the reservation is refused, with the status line only', async () => {
     const contest = await runningContest();
     contest.id = 999_999;
-    expect(await EnrolingIn.registerTheCard(contest)).toBeNull();
+    const failure = await EnrolingIn.registerTheCard(contest).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestRefused);
+    expect((failure as RequestRefused).message).toMatch(
+      /^contests\/pay-contest-card: refused 4\d\d /,
+    );
   });
 
   it('stores the order: card_id, then the payment record written bare; keeps the order id', async () => {
@@ -398,9 +421,11 @@ describe('getWinners', () => {
     expect(await getWinners()).toEqual([new WinnerEntry()]);
   });
 
-  it('gives nothing when refused', async () => {
+  it('fails when refused', async () => {
     await fault({ path: '/api/v100/contests/winners', kind: 'status', status: 503, body: 'busy' });
-    expect(await getWinners()).toBeNull();
+    await expect(getWinners()).rejects.toEqual(
+      new RequestRefused(503, 'Service Unavailable', 'contests/winners'),
+    );
   });
 
   it.each([

@@ -7,6 +7,8 @@ export const ENTRY = {
   pricePrefix: 'سعر البطاقة : ',
   dinar: ' دينار',
   buy: 'شراء بطاقة',
+  /** Said before paying: only a right answer puts the card in the draw. */
+  rightAnswerEnters: 'الإجابة الصحيحة تدخل البطاقة في السحب',
 } as const;
 
 export const NO_CONTEST = {
@@ -34,6 +36,8 @@ export const RESULT = {
   another: 'شراء بطاقه اخري ',
   wrong: 'أجابة خاطئة ',
   rightIs: 'الأجابة الصحيحه هي ',
+  /** Under a wrong answer: the card is out of the draw. */
+  notInDraw: 'هذه البطاقة لا تدخل السحب',
   answerFailed: 'تعذر إرسال إجابتك، حاول مرة اخرى',
 } as const;
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { config } from '@/config';
 import { pageTable } from '@/app/fill';
-import { LOAD_FAILED } from '@/shell/httpStats';
+import { RequestRefused } from '@/backend';
+import { LOAD_FAILED, RETRY } from '@/shell/httpStats';
 import { exact, show, testContext } from './fixtures.testing';
 import { Contest, Order, OrderUser, WinnerEntry } from '@/records/winners';
 import { TheWinnderController } from './winners';
@@ -15,7 +16,7 @@ function entry(id: number | null, name: string, picture: string | null): WinnerE
   return Object.assign(new WinnerEntry(), { id, code: '1', contest, order });
 }
 
-async function showWinners(result: WinnerEntry[] | null | Error) {
+async function showWinners(result: WinnerEntry[] | Error) {
   const load = jest
     .spyOn(TheWinnderController, 'getWinners')
     .mockImplementation(() =>
@@ -99,12 +100,20 @@ describe('the winners page', () => {
     expect(within(first).queryByTestId('winner-picture')).toBeNull();
   });
 
-  it('keeps the waiting indicator when the list is refused, and the failure line when it fails', async () => {
-    await showWinners(null);
-    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
-    expect(screen.queryByText(WINNERS.title, exact)).toBeNull();
-    jest.restoreAllMocks();
-    await showWinners(new Error('no answer'));
+  it.each([
+    ['refused', new RequestRefused(500, 'Internal Server Error', 'contests/winners')],
+    ['unanswered', new Error('no answer')],
+  ])('shows the failure line when the list is %s; the retry loads it', async (_, failure) => {
+    const { load } = await showWinners(failure);
     expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByLabelText('جار التحميل')).toBeNull();
+    expect(screen.queryByText(WINNERS.title, exact)).toBeNull();
+    load.mockResolvedValueOnce([entry(1, 'سارة', 'a.png')]);
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('سارة')).toBeTruthy();
   });
 });

@@ -31,7 +31,7 @@ export class TheWinnderController {
     return this.data;
   }
 
-  /** The winners, in the backend's order; null when the backend refuses. */
+  /** The winners, in the backend's order; a refusal fails. */
   static getWinners = getWinners;
 }
 

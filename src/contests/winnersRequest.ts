@@ -1,7 +1,7 @@
 // The winners list of past contests.
 import { UserAuth } from '@/account/UserAuth';
 import { apiUrl, asArray, authorised, request } from '@/backend';
-import { valueOrNull } from './outcomes';
+import { valueOf } from './outcomes';
 import { parseJsonQuickly } from './quickJson';
 import { WinnerEntry } from '@/records/winners';
 
@@ -14,8 +14,8 @@ export function readWinners(body: string): WinnerEntry[] {
   return list.length === 0 ? [new WinnerEntry()] : list;
 }
 
-/** The winners, in the backend's order; null when the backend refuses. */
-export async function getWinners(): Promise<WinnerEntry[] | null> {
+/** The winners, in the backend's order. A refusal fails, like an answer that never came. */
+export async function getWinners(): Promise<WinnerEntry[]> {
   const outcome = await request(
     {
       method: 'GET',
@@ -25,5 +25,5 @@ export async function getWinners(): Promise<WinnerEntry[] | null> {
     },
     readWinners,
   );
-  return valueOrNull('contests/winners', outcome);
+  return valueOf('contests/winners', outcome);
 }

@@ -16,7 +16,7 @@ import {
   NAME_TOO_SHORT,
   SEND,
 } from './contact';
-import { SENDING, SENT } from './createAlbum';
+import { NOT_SENT, SENDING, SENT } from './createAlbum';
 
 jest.mock('@/platform/http/send', () => ({ send: jest.fn() }));
 const sendMock = send as jest.MockedFunction<typeof send>;
@@ -126,16 +126,18 @@ describe('contact form validation, only when sent', () => {
 describe('sending', () => {
   test.each<[string, () => Promise<HttpResponse>, string[]]>([
     ['accepted', async () => ({ status: 200, reason: 'OK', body: '{}' }), [SENDING, SENT]],
+    ['created', async () => ({ status: 201, reason: 'Created', body: '' }), [SENDING, SENT]],
     [
       'refused with an error status',
       async () => ({ status: 422, reason: 'Unprocessable Content', body: '{"message":"x"}' }),
-      [SENDING, SENT],
+      [SENDING, NOT_SENT],
     ],
     [
       'a server error that is not JSON',
       async () => ({ status: 500, reason: 'Internal Server Error', body: '<html>' }),
-      [SENDING, SENT],
+      [SENDING, NOT_SENT],
     ],
+    ['a redirect', async () => ({ status: 302, reason: 'Found', body: '' }), [SENDING, NOT_SENT]],
     [
       'no answer at all',
       async () => {
@@ -159,8 +161,10 @@ describe('sending', () => {
     expect(screen.getByText(SENDING)).toBeTruthy();
     await act(async () => release());
     expect(screen.getByText(said[said.length - 1])).toBeTruthy();
-    if (!said.includes(SENT)) {
-      expect(screen.queryByText(SENT)).toBeNull();
+    // "Done" only for a message the backend took, the failure line only for one it did not.
+    expect(screen.queryByText(SENT) !== null).toBe(said.includes(SENT));
+    expect(screen.queryByText(NOT_SENT) !== null).toBe(said.includes(NOT_SENT));
+    if (said.length === 1) {
       // The failure goes to the debug log only.
       expect(logLines).toEqual([expect.stringContaining('Network request failed')]);
     }

@@ -8,7 +8,7 @@ import {
   startLoopback,
 } from '@/platform/http/loopback.testing';
 import { setLogSink } from '@/platform/log';
-import { createAlbum, SENDING, SENT } from './createAlbum';
+import { createAlbum, NOT_SENT, SENDING, SENT } from './createAlbum';
 import { Post } from './Post';
 
 let server: Loopback;
@@ -69,19 +69,25 @@ test('a multipart form with the three text fields and the contact headers, no to
 });
 
 test.each([
-  [200, '{"success":"ok"}'],
-  [422, '{"message":"The given data was invalid."}'],
-  [500, '<!DOCTYPE html><h1>Server Error</h1>'],
-  [302, ''],
-])('an answer with status %i, whatever it says, is "sent"', async (status, body) => {
+  [200, '{"success":"ok"}', SENT],
+  [201, '', SENT],
+  [299, 'not json', SENT],
+  [422, '{"message":"The given data was invalid."}', NOT_SENT],
+  [500, '<!DOCTYPE html><h1>Server Error</h1>', NOT_SENT],
+  [302, '', NOT_SENT],
+])('an answer with status %i, whatever it says: "%s"', async (status, body, last) => {
   server.answer = () => ({
     status,
     body,
     headers: status === 302 ? { location: '/x' } : undefined,
   });
-  await createAlbum(post('سعد', '0791234567', ''), (t) => said.push(t));
-  expect(said).toEqual([SENDING, SENT]);
-  expect(logLines).toEqual([]);
+  await createAlbum(post('سعد', '0791234567', 'رسالة خاصة'), (t) => said.push(t));
+  expect(said).toEqual([SENDING, last]);
+  // A refusal is logged by its status line, never with the message.
+  expect(logLines).toEqual(
+    last === SENT ? [] : [expect.stringMatching(`^contact form refused: ${status} `)],
+  );
+  expect(logLines.join('\n')).not.toContain('رسالة خاصة');
 });
 
 test('no answer: only "sending", and the failure in the debug log without the message', async () => {

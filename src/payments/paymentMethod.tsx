@@ -7,13 +7,14 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { EnrolingIn } from '@/contests/EnrolingIn';
+import { ENTRY } from '@/contests/texts';
 import { PaymentInfo } from '@/records/payment';
 import type { ContestPriviteData } from '@/records/contest';
 import type { Ticket3 } from '@/records/card';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { pages } from '@/pages/table';
-import { storeConnection } from '@/platform/billing';
+import { priceTheCard, storeConnection } from '@/platform/billing';
 import type { ProductDetails, PurchaseUpdate } from '@/platform/billing';
 import { showToast } from '@/platform/toast';
 import { decorative } from '@/shell/a11y/media';
@@ -88,6 +89,8 @@ export class PaymentController {
   data!: ZolMain<PaymentController>;
 
   constructor(readonly contest: ContestPriviteData) {
+    // The store sells the card at the price the contest page showed.
+    if (contest.price !== null) priceTheCard(contest.price, `${contest.price}${ENTRY.dinar}`);
     this._start();
   }
 

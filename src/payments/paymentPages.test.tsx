@@ -17,6 +17,7 @@ import type { TestStore } from '@/platform/billing/testStore';
 import { OUTCOME_LABELS, TEST_STORE_TITLE } from '@/platform/billing/TestStoreSheet';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { keyValueStore } from '@/platform/storage';
+import { LOAD_FAILED, RETRY } from '@/shell/httpStats';
 import { onToast } from '@/platform/toast';
 import {
   CHOOSE_METHOD,
@@ -131,18 +132,33 @@ describe('payment method', () => {
 
   const button = (name: string) => screen.getByRole('button', { name });
 
-  test('waits for the card reservation, sent once; a refused one keeps the waiting view', async () => {
-    mockAnswers['/contests/pay-contest-card'] = {
-      status: 422,
-      reason: 'Unprocessable',
-      body: '{}',
-    };
+  test('waits for the card reservation, sent once', async () => {
     show(new PaymentController(contest()).data);
     await act(async () => {});
     expect(paths()).toEqual(['/contests/pay-contest-card']);
     expect(screen.queryByText(CHOOSE_METHOD)).toBeNull();
     expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
   });
+
+  test.each([
+    [422, 'Unprocessable'],
+    [500, 'Internal Server Error'],
+  ])(
+    'a reservation refused with %i: the failure line; the retry reserves again',
+    async (status, reason) => {
+      mockAnswers['/contests/pay-contest-card'] = { status, reason, body: '{}' };
+      show(new PaymentController(contest()).data);
+      await act(async () => {});
+      expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+      expect(screen.queryByLabelText('جار التحميل')).toBeNull();
+      expect(screen.queryByText(CHOOSE_METHOD)).toBeNull();
+      mockAnswers['/contests/pay-contest-card'] = ok(CARD);
+      await act(async () => fireEvent.press(button(RETRY)));
+      expect(paths()).toEqual(['/contests/pay-contest-card', '/contests/pay-contest-card']);
+      expect(screen.getByText(CHOOSE_METHOD)).toBeTruthy();
+      expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    },
+  );
 
   test('with the card: the title and the four methods; Zain and Orange do nothing', async () => {
     await shown();
@@ -181,6 +197,19 @@ describe('payment method', () => {
 
   describe('the test store', () => {
     const testStore = () => (globalThis as { __tazeriTestStore?: TestStore }).__tazeriTestStore!;
+
+    test.each([5, 12])(
+      'sells the card at the contest’s price, as the entry page says it: %i',
+      async (price) => {
+        config.testStore = true;
+        const c = contest();
+        c.price = price;
+        await shown(c);
+        await act(async () => fireEvent.press(button(METHOD_NAMES.store)));
+        expect(screen.getByText(`${price} دينار`)).toBeTruthy();
+        expect(testStore().asking()).toMatchObject({ rawPrice: price, price: `${price} دينار` });
+      },
+    );
 
     async function choose(outcome: keyof typeof OUTCOME_LABELS) {
       config.testStore = true;
@@ -284,16 +313,21 @@ describe('purchase history', () => {
     expect(opened.map((o) => o.name)).toEqual(['countdown']);
   });
 
-  test.each<[string, HttpResponse | Error, 'waiting' | 'failed']>([
-    ['refused', { status: 401, reason: 'Unauthorized', body: '' }, 'waiting'],
-    ['not a list', ok({ data: [] }), 'failed'],
-    ['an order that does not decode', ok([{ id: '1' }]), 'failed'],
-    ['no answer', new TypeError('Network request failed'), 'failed'],
-  ])('%s: no list', async (_, answer, view) => {
+  test.each<[string, HttpResponse | Error]>([
+    ['refused', { status: 401, reason: 'Unauthorized', body: '' }],
+    ['refused by a server error', { status: 500, reason: 'Internal Server Error', body: '' }],
+    ['not a list', ok({ data: [] })],
+    ['an order that does not decode', ok([{ id: '1' }])],
+    ['no answer', new TypeError('Network request failed')],
+  ])('%s: no list but the failure line; the retry asks again and shows it', async (_, answer) => {
     await visit(answer);
     expect(screen.queryByText(PURCHASES_TITLE)).toBeNull();
-    if (view === 'waiting') expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
-    else expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+    expect(screen.queryByLabelText('جار التحميل')).toBeNull();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    mockAnswers['/user/orders'] = ok([order(1, { ...CARD, code: '0007' })]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: RETRY })));
+    expect(paths()).toEqual(['/user/orders', '/user/orders']);
+    expect(codes()).toEqual(['0007']);
   });
 
   describe('kept paid cards', () => {

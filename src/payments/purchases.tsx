@@ -5,7 +5,15 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { UserAuth } from '@/account/UserAuth';
-import { apiUrl, asArray, authorised, isObject, parseJson, request } from '@/backend';
+import {
+  RequestRefused,
+  apiUrl,
+  asArray,
+  authorised,
+  isObject,
+  parseJson,
+  request,
+} from '@/backend';
 import { DecodeError, jsonType } from '@/backend/json';
 import { HistoryTicket } from '@/records/card';
 import { ZolKey, ZolMain } from '@/keplo';
@@ -68,8 +76,8 @@ export class PurchasesPageController {
     return this.data;
   }
 
-  /** The user's orders, in the order received; nothing when the backend refuses. */
-  static async get(): Promise<HistoryTicket[] | null> {
+  /** The user's orders, in the order received. A refusal fails, like an answer that never came. */
+  static async get(): Promise<HistoryTicket[]> {
     const outcome = await request(
       {
         method: 'GET',
@@ -86,7 +94,7 @@ export class PurchasesPageController {
         return outcome.value;
       case 'refused':
         debugLog(outcome.reason);
-        return null;
+        throw new RequestRefused(outcome.status, outcome.reason, 'user/orders');
       default:
         throw new PurchasesLoadError(outcome.kind, outcome.cause);
     }
@@ -96,11 +104,10 @@ export class PurchasesPageController {
    * One visit: the kept paid cards are ordered again first, then the history is loaded; the cards
    * still kept afterwards show as being recorded.
    */
-  async load(): Promise<Purchases | null> {
+  async load(): Promise<Purchases> {
     const userId = UserAuth.user.id;
     if (userId !== null) await storePendingAgain(userId);
     const orders = await PurchasesPageController.get();
-    if (orders === null) return null;
     let kept: PendingEntry[] = [];
     if (userId !== null) {
       kept = await listPending(userId).catch(() => []);

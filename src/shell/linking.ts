@@ -7,7 +7,7 @@ import { askForAddress } from '@/pages/addresses';
 
 import { linkingRules } from './linkingRules';
 
-export const APP_SCHEME = 'tazeri';
+const APP_SCHEME = 'tazeri';
 
 /** The development build's own address, where the app's manifest gives one. */
 function developmentPrefix(): string[] {

@@ -28,6 +28,9 @@ export function storeConnection(): StoreConnection {
   return shared;
 }
 
+/** A phone's store prices its product at the store's console; the app changes nothing. */
+export function priceTheCard(_rawPrice: number, _price: string): void {}
+
 /** The store's own sheets are the platform's; the app draws nothing for them. */
 export function StoreOverlay(): ReactElement | null {
   return null;

@@ -42,8 +42,9 @@ function theTestStore(): TestStore {
       id: config.storeProductId,
       title: 'بطاقة دخول المسابقة',
       description: 'بطاقة واحدة تدخل بها سحب هذا الأسبوع',
-      price: '1.00 JOD',
-      rawPrice: 1,
+      // No price of its own: the card costs what the contest being entered says (priceTheCard).
+      price: '',
+      rawPrice: 0,
       currencyCode: 'JOD',
     });
     // Browser tests follow the store's steps from the page.
@@ -55,6 +56,16 @@ function theTestStore(): TestStore {
 /** The one connection to the store; the same for every caller. */
 export function storeConnection(): StoreConnection {
   return config.testStore ? theTestStore().connection : noStore;
+}
+
+/**
+ * What one card of the contest being entered costs: whole dinars, and the words the contest page
+ * shows them in. A phone's store prices its product at the store's console, so this changes
+ * nothing there; the test store has no price of its own and sells the card at this one, so that
+ * its sheet says what the contest page says.
+ */
+export function priceTheCard(rawPrice: number, price: string): void {
+  if (config.testStore) theTestStore().setPrice(rawPrice, price);
 }
 
 type Sheet = ComponentType<{ store: TestStore }>;

@@ -40,9 +40,12 @@ export interface TestStore {
   readonly journal: string[];
   /** Purchases delivered that still wait for their completion. */
   unfinished(): string[];
+  /** Prices the product from now on, as a store's console would: its raw price and its text. */
+  setPrice(rawPrice: number, price: string): void;
 }
 
-export function testStore(product: ProductDetails, now: () => number = Date.now): TestStore {
+export function testStore(priced: ProductDetails, now: () => number = Date.now): TestStore {
+  let product = { ...priced };
   const listeners = new Set<(updates: PurchaseUpdate[]) => void>();
   const sheetListeners = new Set<() => void>();
   const unfinished = new Map<string, PurchaseUpdate>();
@@ -115,5 +118,8 @@ export function testStore(product: ProductDetails, now: () => number = Date.now)
     },
     journal,
     unfinished: () => [...unfinished.keys()],
+    setPrice(rawPrice, price) {
+      product = { ...product, rawPrice, price };
+    },
   };
 }
