@@ -76,6 +76,8 @@ declare module 'fastify' {
     logEntry: LoggedRequest | null;
     /** Set by a wrongType fault: the JSON key whose values change type in this answer. */
     wrongTypeKey: string | null;
+    /** Set by a dropAfter fault: the request is handled, then its connection is dropped unanswered. */
+    dropAfter: boolean;
     startedAt: number;
   }
 }

@@ -154,7 +154,27 @@ function migrate(db: Db): void {
     })();
 }
 
-export function openDb(dataDir: string): Db {
+/**
+ * A card has one order at most (the unique index orders_card), unless the backend runs with
+ * newOrderPerStore: then the index is a plain one and a card may have several. Opened again
+ * without it, a card's first order stands and its repeats go.
+ */
+function orderIndex(db: Db, oneOrderPerCard: boolean): void {
+  const unique = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'orders_card'")
+    .get();
+  if (oneOrderPerCard && !unique)
+    db.transaction(() => {
+      db.exec(`DELETE FROM orders WHERE id NOT IN (SELECT MIN(id) FROM orders GROUP BY card_id);
+               DROP INDEX IF EXISTS orders_card_any;
+               CREATE UNIQUE INDEX orders_card ON orders(card_id);`);
+    })();
+  if (!oneOrderPerCard)
+    db.exec(`DROP INDEX IF EXISTS orders_card;
+             CREATE INDEX IF NOT EXISTS orders_card_any ON orders(card_id);`);
+}
+
+export function openDb(dataDir: string, options: { oneOrderPerCard?: boolean } = {}): Db {
   mkdirSync(dataDir, { recursive: true });
   for (const dir of Object.values(pictureDirs(dataDir))) mkdirSync(dir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
@@ -162,6 +182,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);
+  orderIndex(db, options.oneOrderPerCard ?? true);
   return db;
 }
 

@@ -1,6 +1,6 @@
 // Injected failures for the browser tests: the next N answers of a path fail in a chosen way.
 
-export type FaultKind = 'status' | 'delay' | 'drop' | 'notJson' | 'wrongType';
+export type FaultKind = 'status' | 'delay' | 'drop' | 'dropAfter' | 'notJson' | 'wrongType';
 
 export interface Fault {
   /** Path without the query, e.g. "/api/v100/contests/index"; a trailing "*" matches a prefix. */
@@ -27,7 +27,7 @@ export class FaultError extends Error {
   readonly statusCode = 400;
 }
 
-const KINDS: FaultKind[] = ['status', 'delay', 'drop', 'notJson', 'wrongType'];
+const KINDS: FaultKind[] = ['status', 'delay', 'drop', 'dropAfter', 'notJson', 'wrongType'];
 
 function int(value: unknown, name: string, min: number, max: number): number | undefined {
   if (value === undefined || value === null) return undefined;

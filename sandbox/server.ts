@@ -140,6 +140,9 @@ async function applyFault(ctx: Ctx, fault: Fault, request: FastifyRequest, reply
   switch (fault.kind) {
     case 'delay':
       return;
+    case 'dropAfter':
+      request.dropAfter = true;
+      return;
     case 'drop':
       reply.hijack();
       request.raw.socket.destroy();
@@ -199,6 +202,7 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   app.decorateRequest('form', null as unknown as ParsedForm);
   app.decorateRequest('logEntry', null);
   app.decorateRequest('wrongTypeKey', null);
+  app.decorateRequest('dropAfter', false);
   app.decorateRequest('startedAt', 0);
 
   let seq = 0;
@@ -346,6 +350,18 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
     if (fault) return applyFault(ctx, fault, request, reply);
   });
 
+  // A dropAfter fault: the request has been handled (its changes are made) and its answer is lost
+  // on the way, as when the connection breaks just then.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.dropAfter) return payload;
+    if (request.logEntry) {
+      request.logEntry.status = reply.statusCode;
+      ctx.requests.measure(request.logEntry);
+    }
+    request.raw.socket.destroy();
+    return payload;
+  });
+
   app.addHook('onSend', async (request, _reply, payload) => {
     if (request.wrongTypeKey === null || typeof payload !== 'string') return payload;
     try {
@@ -446,7 +462,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   if (options.seed) wipeDataDir(dataDir);
   const settings = resolveSettings(options.settings ?? {});
   const clock = options.clock ?? Date.now;
-  const db = openDb(dataDir);
+  const db = openDb(dataDir, { oneOrderPerCard: !settings.newOrderPerStore });
   const dirs = pictureDirs(dataDir);
   try {
     // A data folder without users is fresh, or its first seeding never finished: seed it.

@@ -43,6 +43,11 @@ export interface Settings {
   requestLogMaxEntries: number;
   /** Test hooks: longer bodies and field values are cut to this many characters. */
   requestLogBodyMaxChars: number;
+  /**
+   * Every order store of a card makes a new order with a new id, as some backends do, instead of
+   * answering the card's first order again. Off by default.
+   */
+  newOrderPerStore: boolean;
 }
 
 const FIFTEEN_MINUTES = 15 * 60;
@@ -72,6 +77,7 @@ export function defaultSettings(): Settings {
     requestLogMaxBytes: 32 * 1024 * 1024,
     requestLogMaxEntries: 2000,
     requestLogBodyMaxChars: 16 * 1024,
+    newOrderPerStore: false,
   };
 }
 
@@ -103,6 +109,9 @@ export function resolveSettings(input: unknown = {}): Settings {
         rate[k] = positiveInt(v, `${key}.${k}`);
       }
       target[key] = rate;
+    } else if (typeof current === 'boolean') {
+      if (typeof value !== 'boolean') throw new Error(`setting ${key} must be true or false`);
+      target[key] = value;
     } else {
       target[key] = positiveInt(value, key);
     }

@@ -414,9 +414,8 @@ export function userOrdersJson(db: Db, userId: number) {
 // ---- winners -----------------------------------------------------------------------------
 
 /**
- * One row per published winner, newest draw first: the card, its order and the order's buyer,
- * in this column order. A card has one order at most (the unique index orders_card), so the
- * joins add no rows. The buyer's e-mail and phone are read for the viewer alone.
+ * One row per published winner, newest draw first: the card, its (first) order and the order's
+ * buyer, in this column order. The buyer's e-mail and phone are read for the viewer alone.
  */
 const WINNER_ROWS = `
   SELECT cards.id, cards.contest_id, cards.code, cards.sold, cards.winner,
@@ -428,7 +427,8 @@ const WINNER_ROWS = `
          users.image, users.status, users.created_at, users.updated_at
   FROM cards
   JOIN contests ON contests.id = cards.contest_id
-  LEFT JOIN orders ON orders.card_id = cards.id
+  LEFT JOIN orders ON orders.id =
+    (SELECT MIN(first.id) FROM orders first WHERE first.card_id = cards.id)
   LEFT JOIN users ON users.id = orders.user_id
   WHERE cards.winner = 1
   ORDER BY contests.pull_at DESC, cards.id`;

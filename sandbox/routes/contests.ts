@@ -15,6 +15,7 @@ import {
   orderConfirmationJson,
   reserveCard,
   setOrderAnswer,
+  storeOrder,
   storeOrderOnce,
   userOrdersJson,
   walletPaidFor,
@@ -79,6 +80,11 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
     // A wallet payment is one the backend can check: the user's transfer for this card.
     const paid = () => payKind(payType) !== 'Dinark' || walletPaidFor(ctx.db, user.id, card);
+    if (ctx.settings.newOrderPerStore) {
+      // As a backend that keeps no track of a card's orders: each store is a new order.
+      if (!paid()) return reply.code(402).send({ message: 'Payment Required' });
+      return orderConfirmationJson(storeOrder(ctx.db, card, user.id, payType));
+    }
     const existing = findOrderOfCard(ctx.db, card.id);
     if (!existing && !paid()) return reply.code(402).send({ message: 'Payment Required' });
     const stored = storeOrderOnce(ctx.db, card, user.id, payType);

@@ -1,7 +1,8 @@
 // Orders: one per card however many requests arrive at once, and a wallet order only once the
 // user's transfer for that card went through (the app's road: code, transfer, then the order).
 import Database from 'better-sqlite3';
-import { mkdirSync, renameSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DB_FILE, openDb } from '../db';
@@ -193,4 +194,68 @@ test('a data folder with repeated orders of a card keeps the first when opened',
   } finally {
     db.close();
   }
+});
+
+describe('with newOrderPerStore', () => {
+  let perStore: TestServer;
+  beforeAll(async () => {
+    perStore = await startTestServer({ settings: { newOrderPerStore: true } });
+  });
+  afterAll(() => perStore.stop());
+
+  test('every store of a card is a new order, each listed in the history', async () => {
+    const t = await logIn(perStore.url);
+    const contest = (await hook(perStore.url, 'contests', { json: { price: 5 } })).json();
+    const postTo = (path: string, fields: Record<string, string>) =>
+      call(`${perStore.url}${API}/${path}`, { headers: authorised(t), body: form(fields) });
+    const card = (await postTo('contests/pay-contest-card', { id: String(contest.id) })).json();
+    const stores = [];
+    for (let i = 0; i < 3; i++)
+      stores.push(
+        await postTo('order/store', { card_id: String(card.id), pay_type: storePay(card.code) }),
+      );
+    expect(stores.map((s) => s.status)).toEqual([200, 200, 200]);
+    const ids = stores.map((s) => s.json().id);
+    expect(new Set(ids).size).toBe(3);
+    expect(stores.every((s) => s.json().card_id === String(card.id))).toBe(true);
+    const history = (
+      await call(`${perStore.url}${API}/user/orders`, { headers: authorised(t) })
+    ).json() as { id: number; card: { code: string } }[];
+    expect(history.filter((o) => o.card.code === card.code).map((o) => o.id)).toEqual(ids);
+  });
+
+  test('opened again without it, a card keeps its first order only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tazeri-per-store-'));
+    try {
+      const many = openDb(dir, { oneOrderPerCard: false });
+      // Orders alone are what this is about: no user or card rows behind them.
+      many.pragma('foreign_keys = OFF');
+      const insert = many.prepare(
+        `INSERT INTO orders (card_id, user_id, pay_type, created_at, updated_at)
+         VALUES (7, 1, 'x', 0, 0)`,
+      );
+      const first = Number(insert.run().lastInsertRowid);
+      insert.run();
+      many.close();
+      const one = openDb(dir);
+      one.pragma('foreign_keys = OFF');
+      try {
+        expect(one.prepare('SELECT id FROM orders WHERE card_id = 7').pluck().all()).toEqual([
+          first,
+        ]);
+        expect(() =>
+          one
+            .prepare(
+              `INSERT INTO orders (card_id, user_id, pay_type, created_at, updated_at)
+               VALUES (7, 1, 'x', 0, 0)`,
+            )
+            .run(),
+        ).toThrow(/UNIQUE/);
+      } finally {
+        one.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -210,6 +210,26 @@ describe('faults', () => {
     expect((await index()).status).toBe(200);
   });
 
+  test('dropAfter handles the request, then closes the connection without its answer', async () => {
+    const before = (await call(`${url}${API}/auth/user`, { headers: authorised(token) })).json();
+    const rename = () =>
+      call(`${url}${API}/account-update`, {
+        headers: authorised(token),
+        body: form({ name: 'اسم بعد الانقطاع' }),
+      });
+    await hook(url, 'requests', { method: 'DELETE' });
+    await addFault({ path: `${API}/account-update`, kind: 'dropAfter' });
+    await expect(rename()).rejects.toThrow();
+    // The change was made although no answer came back; the log has the status it would have had.
+    const after = (await call(`${url}${API}/auth/user`, { headers: authorised(token) })).json();
+    expect([before.name, after.name]).toEqual([DEMO_ACCOUNT.name, 'اسم بعد الانقطاع']);
+    const logged = (await hook(url, `requests?path=${API}/account-update`)).json();
+    expect(logged.map((r: { status: number }) => r.status)).toEqual([200]);
+    expect((await rename()).status).toBe(200);
+    await hook(url, 'reset', { method: 'POST' });
+    token = await logIn(url);
+  });
+
   test('a fault limited to a method leaves other methods alone; DELETE clears all', async () => {
     await addFault({ path: `${API}/auth/user`, method: 'POST', kind: 'status', status: 500 });
     await addFault({ path: `${API}/contests/*`, kind: 'status', status: 500, times: 10 });
