@@ -1,6 +1,7 @@
 // The three backend steps of one entry: reserve a card, store its paid order, send the answer.
 import { UserAuth } from '@/account/UserAuth';
 import { apiUrl, authorised, json, request, text } from '@/backend';
+import type { Outcome } from '@/backend';
 import type { Fields } from '@/platform/http';
 import { valueOrNull } from './outcomes';
 import { Card2, Ticket3 } from '@/records/card';
@@ -36,6 +37,15 @@ export class EnrolingIn {
    * the new order's id ("null" when the answer has none). False when the backend refuses.
    */
   static async store(card: Ticket3, paymentInfo: PaymentInfo): Promise<boolean> {
+    const order = valueOrNull('order/store', await EnrolingIn.storeOrder(card, paymentInfo));
+    return order !== null;
+  }
+
+  /**
+   * The order store itself, for callers that tell refusals apart: on success the card keeps the
+   * new order's id ("null" when the answer has none).
+   */
+  static async storeOrder(card: Ticket3, paymentInfo: PaymentInfo): Promise<Outcome<Card2>> {
     const outcome = await post(
       '/api/v100/order/store',
       [
@@ -44,10 +54,8 @@ export class EnrolingIn {
       ],
       json(Card2.fromJson),
     );
-    const order = valueOrNull('order/store', outcome);
-    if (order === null) return false;
-    card.orderId = String(order.id);
-    return true;
+    if (outcome.kind === 'ok') card.orderId = String(outcome.value.id);
+    return outcome;
   }
 
   /** Sends the chosen answer's number for the card's order; 1 when accepted, null when refused. */

@@ -10,7 +10,10 @@ import { CARD } from '@/contests/texts';
 import { onToast } from '@/platform/toast';
 import { PaymentInfo } from '@/records/payment';
 import { CardPayOptionController } from './cardPayOption';
+import { listAwaiting } from './keptCards';
+import * as orders from './orders';
 import { dropPending } from './pendingEntries';
+import { HistoryTicket } from '@/records/card';
 
 jest.mock('./pendingEntries', () => ({ dropPending: jest.fn(async () => {}) }));
 
@@ -35,6 +38,8 @@ beforeEach(() => {
   toasts = [];
   stopToasts = onToast((t) => toasts.push(t));
   UserAuth.user.id = 3;
+  // Before a store is sent again after a lost answer, the user's orders are read: none yet.
+  jest.spyOn(orders, 'readUserOrders').mockResolvedValue([]);
 });
 afterEach(() => {
   stopToasts();
@@ -94,6 +99,53 @@ describe('the card/pay-option page', () => {
       expect(dropPending).toHaveBeenCalledWith(3, '41');
     },
   );
+
+  it('keeps the stored card as awaiting its answer, with its order id', async () => {
+    jest.spyOn(EnrolingIn, 'store').mockImplementation(async (ticket) => {
+      ticket.orderId = '77';
+      return true;
+    });
+    showCard();
+    await settle();
+    await settle();
+    expect(await listAwaiting(3)).toEqual([
+      { userId: 3, contestId: 7, cardId: '41', code: expect.any(String), orderId: '77' },
+    ]);
+  });
+
+  it('after a store whose answer was lost, the retry finds the order already made and sends none', async () => {
+    const store = jest
+      .spyOn(EnrolingIn, 'store')
+      .mockRejectedValueOnce(new Error('no answer'))
+      .mockResolvedValue(true);
+    const made = Object.assign(new HistoryTicket(), { id: 90, card_id: 41 });
+    const read = jest.spyOn(orders, 'readUserOrders').mockResolvedValue([made]);
+    const { ticket } = showCard();
+    await settle();
+    expect(read).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(ticket.orderId).toBe('90');
+    expect(screen.getByRole('button', { name: CARD.answer })).toBeTruthy();
+    expect(dropPending).toHaveBeenCalledWith(3, '41');
+  });
+
+  it('after a lost answer, orders that cannot be read send nothing again', async () => {
+    const store = jest
+      .spyOn(EnrolingIn, 'store')
+      .mockRejectedValueOnce(new Error('no answer'))
+      .mockResolvedValue(true);
+    jest.spyOn(orders, 'readUserOrders').mockResolvedValue(null);
+    showCard();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(CARD.orderFailed)).toBeTruthy();
+  });
 
   it.each([
     ['no questions list', null],

@@ -20,6 +20,8 @@ import type { PaymentInfo } from '@/records/payment';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorReplace } from '@/shell/navOps';
 import { CustomWhiteButton, Ticket } from '@/shell/views';
+import { keepAwaiting } from './keptCards';
+import { cardIdOf, readUserOrders } from './orders';
 import { dropPending } from './pendingEntries';
 
 // The card/pay-option page: stores the paid card's order
@@ -42,19 +44,62 @@ export class CardPayOptionController {
     return this.data;
   }
 
+  /** An order store that got no usable answer: it may have been stored all the same. */
+  private answerLost = false;
+
   /**
-   * Stores the order of the paid card; once it is stored the device forgets the card it kept
-   * in case the order was lost. Sent again as it was by the retry button.
+   * Stores the order of the paid card; once it is stored the device keeps the card as awaiting
+   * its answer instead of as paid. The retry button sends it again as it was, but after a store
+   * whose answer was lost it reads the user's orders first: an order already there is taken as
+   * this card's, so the card is never ordered twice.
    */
   async storeOrder(): Promise<boolean> {
-    const stored = await EnrolingIn.store(this.ticket, this.paymentInfo);
-    const userId = UserAuth.user.id;
-    if (stored && userId !== null && this.ticket.id !== null) {
-      dropPending(userId, String(this.ticket.id)).catch((e: unknown) =>
-        debugLog(`pending entry not dropped: ${errorName(e)}`),
-      );
+    if (this.answerLost) {
+      const orders = await readUserOrders();
+      if (orders === null) throw new Error('the orders could not be read before storing again');
+      const order = orders.find((o) => cardIdOf(o) === String(this.ticket.id));
+      if (order) {
+        this.ticket.orderId = String(order.id);
+        this.answerLost = false;
+        this.stored();
+        return true;
+      }
     }
+    let stored: boolean;
+    try {
+      stored = await EnrolingIn.store(this.ticket, this.paymentInfo);
+    } catch (e) {
+      this.answerLost = true;
+      throw e;
+    }
+    this.answerLost = false;
+    if (stored) this.stored();
     return stored;
+  }
+
+  /** The order is stored: the card awaits its answer. */
+  private stored(): void {
+    const userId = UserAuth.user.id;
+    const { ticket } = this;
+    if (userId === null || ticket.id === null) return;
+    const contestId = this.contest.id ?? ticket.contest_id;
+    const cardId = String(ticket.id);
+    const purchaseId =
+      this.paymentInfo.type === 'PlayStore Google' ? this.paymentInfo.id : undefined;
+    const awaiting =
+      contestId === null
+        ? Promise.resolve()
+        : keepAwaiting({
+            userId,
+            contestId,
+            cardId,
+            code: ticket.code ?? '',
+            orderId: ticket.orderId ?? 'null',
+            purchaseId,
+          });
+    awaiting
+      .then(() => dropPending(userId, cardId))
+      .catch((e: unknown) => debugLog(`paid card not moved on: ${errorName(e)}`));
   }
 
   /** Opens the question page, or says that the contest has no question to ask yet. */
