@@ -7,7 +7,7 @@ import { ZolUser } from '@/records/user';
 import { config } from '@/config';
 import { ContestPriviteData, Questions } from '@/records/contest';
 import type { PaymentInfo } from '@/records/payment';
-import type { Ticket3 } from '@/records/card';
+import { Ticket3 } from '@/records/card';
 import { ZolViewContext } from '@/keplo';
 import type { ViewContext } from '@/keplo';
 import { fillPages } from '@/pages/table';
@@ -26,9 +26,9 @@ import {
   STORE_NEEDS_PHONE,
   STORE_UNAVAILABLE,
 } from './paymentMethod';
-import { keepPending, listPending } from './pendingEntries';
+import { dropPending, keepPending, listPending } from './pendingEntries';
 import { Contests } from '@/contests/Contests';
-import { keepAwaiting, listAwaiting, markRefused } from './keptCards';
+import { keepAwaiting, listAwaiting, markRefused, rememberPurchase } from './keptCards';
 import {
   ANSWER_NOW,
   ANSWER_TOO_LATE,
@@ -186,6 +186,58 @@ describe('payment method', () => {
     await act(async () => fireEvent.press(store));
     expect(toasts).toEqual([STORE_NEEDS_PHONE]);
     expect(opened).toEqual([]);
+  });
+
+  describe('a purchase the store delivers again', () => {
+    const update = (purchaseID: string) => ({
+      status: 'purchased' as const,
+      error: null,
+      purchaseID,
+      productID: 'tazeri_card',
+      transactionDate: '1700000000000',
+      pendingCompletePurchase: true,
+    });
+    const cardOf = (id: number) =>
+      Object.assign(new Ticket3(), { id, contest_id: 3, code: `00${id}` });
+
+    test.each<[string, () => Promise<void>]>([
+      ['while its card is kept', async () => {}],
+      [
+        'once its card awaits its answer',
+        async () => {
+          await dropPending(7, '41');
+          await keepAwaiting({
+            userId: 7,
+            contestId: 3,
+            cardId: '41',
+            code: '0041',
+            orderId: '5',
+            purchaseId: 'P-1',
+          });
+        },
+      ],
+      [
+        'once its card has ended',
+        async () => {
+          await dropPending(7, '41');
+          await rememberPurchase(7, 'P-1');
+        },
+      ],
+    ])('%s: no second card, nothing opened', async (_, meanwhile) => {
+      const controller = new PaymentController(new ContestPriviteData());
+      controller.contest.id = 3;
+      await controller.purchased(context, cardOf(41), update('P-1'));
+      expect(opened.map((o) => o.name)).toEqual(['cardPayOption']);
+      await meanwhile();
+      const before = await listPending(7);
+      // Delivered again while the payment page has reserved another card.
+      await controller.purchased(context, cardOf(42), update('P-1'));
+      expect(opened.map((o) => o.name)).toEqual(['cardPayOption']);
+      expect(await listPending(7)).toEqual(before);
+      // Another purchase is a card of its own.
+      await controller.purchased(context, cardOf(43), update('P-2'));
+      expect(opened.map((o) => o.name)).toEqual(['cardPayOption', 'cardPayOption']);
+    });
   });
 
   describe('the test store', () => {
