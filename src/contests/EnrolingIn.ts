@@ -21,7 +21,15 @@ function post<T>(path: string, fields: Fields, read: (body: string) => T) {
   );
 }
 
+/** The status each card's last order store was refused with, while that is its last word. */
+const refusals = new WeakMap<Ticket3, number>();
+
 export class EnrolingIn {
+  /** The status the card's last order store was refused with; undefined after any other end. */
+  static refusalOf(card: Ticket3): number | undefined {
+    return refusals.get(card);
+  }
+
   /** Reserves a card of the contest; null when the backend refuses. */
   static async registerTheCard(contest: ContestPriviteData): Promise<Ticket3 | null> {
     const outcome = await post(
@@ -55,6 +63,8 @@ export class EnrolingIn {
       json(Card2.fromJson),
     );
     if (outcome.kind === 'ok') card.orderId = String(outcome.value.id);
+    if (outcome.kind === 'refused') refusals.set(card, outcome.status);
+    else refusals.delete(card);
     return outcome;
   }
 

@@ -7,10 +7,12 @@ import { pageTable } from '@/app/fill';
 import { EnrolingIn } from '@/contests/EnrolingIn';
 import { card, contestWith, show, testContext } from '@/contests/fixtures.testing';
 import { CARD } from '@/contests/texts';
+import { keyValueStore } from '@/platform/storage';
 import { onToast } from '@/platform/toast';
 import { PaymentInfo } from '@/records/payment';
 import { CardPayOptionController } from './cardPayOption';
-import { listAwaiting } from './keptCards';
+import { listAwaiting, listRefused } from './keptCards';
+import { CONTACT_US, REFUSED } from './keptTexts';
 import * as orders from './orders';
 import { dropPending } from './pendingEntries';
 import { HistoryTicket } from '@/records/card';
@@ -145,6 +147,39 @@ describe('the card/pay-option page', () => {
     await settle();
     expect(store).toHaveBeenCalledTimes(1);
     expect(screen.getByText(CARD.orderFailed)).toBeTruthy();
+  });
+
+  it.each<[number, 'refused' | 'tried again']>([
+    [402, 'refused'],
+    [404, 'refused'],
+    [409, 'refused'],
+    [422, 'refused'],
+    [500, 'tried again'],
+    [429, 'tried again'],
+  ])('an order store refused with %i is %s', async (status, end) => {
+    (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries.clear();
+    jest.spyOn(EnrolingIn, 'store').mockResolvedValue(false);
+    jest.spyOn(EnrolingIn, 'refusalOf').mockReturnValue(status);
+    const contact = jest
+      .spyOn(pageTable, 'contact')
+      .mockReturnValue({ play: () => <Text>contact page</Text> });
+    const { context } = showCard();
+    await settle();
+    await settle();
+    const retry = screen.queryByRole('button', { name: 'إعادة المحاولة' });
+    expect(screen.queryByRole('button', { name: CARD.answer })).toBeNull();
+    if (end === 'refused') {
+      expect(retry).toBeNull();
+      expect(screen.getByText(REFUSED)).toBeTruthy();
+      expect(await listRefused(3)).toEqual([expect.objectContaining({ cardId: '41', status })]);
+      fireEvent.press(screen.getByRole('button', { name: CONTACT_US }));
+      expect(contact).toHaveBeenCalledTimes(1);
+      expect(context.navigation.push).toHaveBeenCalledTimes(1);
+    } else {
+      expect(retry).toBeTruthy();
+      expect(screen.getByText(CARD.orderFailed)).toBeTruthy();
+      expect(await listRefused(3)).toEqual([]);
+    }
   });
 
   it.each([

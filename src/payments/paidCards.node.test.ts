@@ -235,6 +235,16 @@ describe('refusals', () => {
   });
 });
 
+test('the card/pay-option page learns the refusal of its own store, and forgets it once stored', async () => {
+  const card = await reserve();
+  const info = PaymentInfo.now('PlayStore Google', 'GPA.3', 'User id', card.code!);
+  await fault({ path: `${API}/order/store`, kind: 'status', status: 409, body: { message: 'no' } });
+  expect(await EnrolingIn.store(card, info)).toBe(false);
+  expect(EnrolingIn.refusalOf(card)).toBe(409);
+  expect(await EnrolingIn.store(card, info)).toBe(true);
+  expect(EnrolingIn.refusalOf(card)).toBeUndefined();
+});
+
 describe('a store purchase delivered again', () => {
   test('its id is known while kept, awaiting its answer and once ended', async () => {
     const card = await reserve();

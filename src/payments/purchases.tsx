@@ -19,12 +19,15 @@ import { platformPush } from '@/shell/navOps';
 import { WHITE } from '@/shell/theme';
 import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
 import { cardEnded, listAwaiting, listRefused } from './keptCards';
+import { CONTACT_US, REFUSED } from './keptTexts';
 import type { RefusedCard } from './keptCards';
 import { cardIdOf, requestOrders } from './orders';
 import { listPending } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
 import { storePendingAgain } from './storeAgain';
 import type { Page } from '@/pages/table';
+
+export { CONTACT_US, REFUSED };
 
 export const PURCHASES_TITLE = 'عمليات الشراء';
 export const WAIT_LINE_1 = 'الرجاء انتظار موعد السحب عن الرقم';
@@ -52,9 +55,6 @@ export const AWAITING_ANSWER = 'بانتظار إجابتك على السؤال 
 export const ANSWER_NOW = 'الإجابة علي السؤال';
 /** A card awaiting its answer whose contest has closed. */
 export const ANSWER_TOO_LATE = 'انتهت المسابقة قبل الإجابة على السؤال';
-/** A paid card the backend refused to record. */
-export const REFUSED = 'تعذر تسجيل هذه البطاقة، يرجى التواصل معنا';
-export const CONTACT_US = 'تواصل معنا';
 /** The spoken state of a card in the draw. */
 export const IN_THE_DRAW = 'في السحب';
 
