@@ -26,13 +26,14 @@ export function baseUrl(): string {
 /**
  * How the next answers of one path fail (POST /__sandbox/faults). `path` has no query; a
  * trailing "*" matches a prefix. Kinds: "status" (status, optional reason and body), "delay"
- * (delayMs), "drop" (the connection is closed), "notJson" (a body that is not JSON),
+ * (delayMs), "drop" (the connection is closed), "dropAfter" (handled, then the connection is
+ * closed instead of answering), "notJson" (a body that is not JSON),
  * "wrongType" (the values under `key` change JSON type). `times` defaults to 1; `delayMs`
  * delays any kind.
  */
 export interface FaultSpec {
   path: string;
-  kind: 'status' | 'delay' | 'drop' | 'notJson' | 'wrongType';
+  kind: 'status' | 'delay' | 'drop' | 'dropAfter' | 'notJson' | 'wrongType';
   method?: string;
   times?: number;
   status?: number;

@@ -3,6 +3,9 @@
 // Fetched when the page is first idle (for the toast layer) or when one of them is first needed,
 // it holds each module once: nothing of it is shared with another script that the first screen
 // would then have to load.
+import { whenAnswerStored } from '@/pages/entrySteps';
+import { forgetAnswered } from '@/payments/keptCards';
+
 export { logInForm } from '@/account/logInForm';
 export { signUp } from '@/account/signUp/signUp';
 export { editProfile } from '@/account/signUp/editProfile';
@@ -24,6 +27,9 @@ export { cardPayOption } from '@/payments/cardPayOption';
 export { purchases } from '@/payments/purchases';
 export { storeKeptOfSignedIn } from '@/payments/storeAgain';
 export { resumeEntry } from '@/payments/resume';
+
+// A stored answer ends its card: the device forgets the card it kept until then.
+whenAnswerStored(forgetAnswered);
 
 export { about } from '@/info/about';
 export { terms } from '@/info/terms';

@@ -1,6 +1,7 @@
 // The three backend steps of one entry: reserve a card, store its paid order, send the answer.
 import { UserAuth } from '@/account/UserAuth';
 import { apiUrl, authorised, json, request, text } from '@/backend';
+import type { Outcome } from '@/backend';
 import type { Fields } from '@/platform/http';
 import { valueOf, valueOrNull } from './outcomes';
 import { Card2, Ticket3 } from '@/records/card';
@@ -20,7 +21,15 @@ function post<T>(path: string, fields: Fields, read: (body: string) => T) {
   );
 }
 
+/** The status each card's last order store was refused with, while that is its last word. */
+const refusals = new WeakMap<Ticket3, number>();
+
 export class EnrolingIn {
+  /** The status the card's last order store was refused with; undefined after any other end. */
+  static refusalOf(card: Ticket3): number | undefined {
+    return refusals.get(card);
+  }
+
   /**
    * Reserves a card of the contest. A refusal fails like an answer that never came: the payment
    * page cannot go on without the card, so it says so and can ask again.
@@ -39,6 +48,15 @@ export class EnrolingIn {
    * the new order's id ("null" when the answer has none). False when the backend refuses.
    */
   static async store(card: Ticket3, paymentInfo: PaymentInfo): Promise<boolean> {
+    const order = valueOrNull('order/store', await EnrolingIn.storeOrder(card, paymentInfo));
+    return order !== null;
+  }
+
+  /**
+   * The order store itself, for callers that tell refusals apart: on success the card keeps the
+   * new order's id ("null" when the answer has none).
+   */
+  static async storeOrder(card: Ticket3, paymentInfo: PaymentInfo): Promise<Outcome<Card2>> {
     const outcome = await post(
       '/api/v100/order/store',
       [
@@ -47,10 +65,10 @@ export class EnrolingIn {
       ],
       json(Card2.fromJson),
     );
-    const order = valueOrNull('order/store', outcome);
-    if (order === null) return false;
-    card.orderId = String(order.id);
-    return true;
+    if (outcome.kind === 'ok') card.orderId = String(outcome.value.id);
+    if (outcome.kind === 'refused') refusals.set(card, outcome.status);
+    else refusals.delete(card);
+    return outcome;
   }
 
   /** Sends the chosen answer's number for the card's order; 1 when accepted, null when refused. */

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
+import { answerStored } from '@/pages/entrySteps';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import type { Ansers, Ticket3 } from '@/records/card';
@@ -41,9 +42,11 @@ export class CorrectController {
     choice: Ansers,
     question: Questions,
   ): CorrectController {
-    return new CorrectController(contest, ticket, choice.answerNumber === '1', () =>
-      EnrolingIn.answer(choice, ticket, question),
-    );
+    return new CorrectController(contest, ticket, choice.answerNumber === '1', async () => {
+      const accepted = await EnrolingIn.answer(choice, ticket, question);
+      if (accepted === 1) answerStored(ticket);
+      return accepted;
+    });
   }
 
   _start(): ZolMain<CorrectController> {

@@ -14,7 +14,7 @@ import { setLogSink } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
 import { onToast } from '@/platform/toast';
 import { NOT_REGISTERED, Payment, SMS_SENT, TRANSFER_FAILED } from './Payment';
-import { listPending } from './pendingEntries';
+import { listPending, pendingKey } from './pendingEntries';
 
 // Wallet records carry the device's local date and time, in the records' date-time form.
 const NOW = Date.UTC(2026, 4, 1, 7, 8, 9, 12);
@@ -282,39 +282,108 @@ describe('transfer outcomes', () => {
     ]);
   });
 
-  test.each<[string, Answer, string]>([
+  test.each<[string, Answer, string, 'forgotten' | 'kept unconfirmed']>([
     [
       'another status with a JSON body',
       { status: 500, body: '{"message":"Server Error"}' },
       TRANSFER_FAILED,
+      'forgotten',
     ],
     [
       'another status with a page that is no JSON',
       { status: 502, body: '<html>Bad Gateway</html>' },
       TRANSFER_FAILED,
+      'forgotten',
     ],
-    ['200 whose body is no JSON', { status: 200, body: '<html>ok</html>' }, ANSWER_UNREADABLE],
+    [
+      '200 whose body is no JSON',
+      { status: 200, body: '<html>ok</html>' },
+      ANSWER_UNREADABLE,
+      'kept unconfirmed',
+    ],
     [
       '200 without a "status" object',
       { status: 200, body: '{"message":"done"}' },
       ANSWER_UNREADABLE,
+      'kept unconfirmed',
     ],
     [
       '200 whose "status" is no object',
       { status: 200, body: '{"status":"Failed"}' },
       ANSWER_UNREADABLE,
+      'kept unconfirmed',
     ],
     [
       '"Failed" without its message',
       { status: 200, body: '{"status":{"name":"Failed"}}' },
       ANSWER_UNREADABLE,
+      'kept unconfirmed',
     ],
-  ])('%s: not paid, that toast', async (_, a, toast) => {
+  ])('%s: not paid, that toast; the card is %s', async (_, a, toast, card) => {
     answer(a);
     expect(await deduct()).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(opened).toEqual([]);
-    expect(await listPending(7)).toEqual([]);
+    // A refusal with its status says the money did not move; an answer that cannot be read
+    // says nothing, so the card stays kept until its order tells.
+    expect(await listPending(7)).toEqual(
+      card === 'forgotten'
+        ? []
+        : [expect.objectContaining({ cardId: '41', code: '0042', unconfirmed: true })],
+    );
+  });
+
+  test('the card is kept, unconfirmed, before the transfer is sent', async () => {
+    let keptWhenSent: unknown;
+    loop.answer = () => {
+      keptWhenSent = JSON.parse(store.entries.get(pendingKey(7)) ?? 'null');
+      return { status: 200, body: '{"status":{"name":"Success"}}' };
+    };
+    await deduct();
+    const messageId = /"MessageID": "([^"]*)"/.exec(sentText())![1];
+    expect(keptWhenSent).toEqual([
+      {
+        userId: 7,
+        contestId: 3,
+        cardId: '41',
+        code: '0042',
+        payType: `{type: Dinark, id: trans id , userid: User id, dateTime: ${LOCAL_NOW}, cardNumber: 0042}`,
+        unconfirmed: true,
+        messageId,
+      },
+    ]);
+    // Paid: kept as paid, the mark and the message id gone.
+    expect(await listPending(7)).toEqual([
+      expect.not.objectContaining({ unconfirmed: true, messageId }),
+    ]);
+  });
+
+  test.each<[string, Answer]>([
+    ['"Failed"', { status: 200, body: '{"status":{"name":"Failed","errorMessage":"x"}}' }],
+    ['a refusal', { status: 500, body: '{}' }],
+    ['"Success"', { status: 200, body: '{"status":{"name":"Success"}}' }],
+  ])(
+    'an earlier transfer of the card never answered, the next says %s: the card stays kept',
+    async (_, second) => {
+      answer({ status: 200, body: '<html>' });
+      await deduct();
+      answer(second);
+      await deduct();
+      const [kept] = await listPending(7);
+      expect(kept).toEqual(expect.objectContaining({ cardId: '41' }));
+      // Only a paid answer clears the mark; a refusal leaves the first transfer's question open.
+      expect(kept.unconfirmed).toBe(second.body?.includes('Success') ? undefined : true);
+    },
+  );
+
+  test('no backend: the card stays kept, unconfirmed', async () => {
+    config.baseUrl = `http://127.0.0.1:${await deadPort()}`;
+    try {
+      expect(await deduct()).toBe(false);
+    } finally {
+      config.baseUrl = loop.base;
+    }
+    expect(await listPending(7)).toEqual([expect.objectContaining({ unconfirmed: true })]);
   });
 
   test('no backend: not paid, the unreachable toast', async () => {

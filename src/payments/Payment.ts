@@ -3,6 +3,7 @@
 // Each step reports its outcome itself and moves the user on when it succeeds.
 
 import {
+  errorName,
   failureText,
   apiUrl,
   asObject,
@@ -26,7 +27,8 @@ import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { zolNavigatorReplace } from '@/shell/navOps';
 import { forgetCodePage, rememberCodePage } from './codePage';
-import { keepPaidEntry } from './paidEntry';
+import { keepBeforeTransfer, keepPaidEntry } from './paidEntry';
+import { dropPending } from './pendingEntries';
 
 export const SMS_SENT = 'تم ارساله SMS';
 export const NOT_REGISTERED =
@@ -102,6 +104,16 @@ function reportNoAnswer(outcome: { kind: 'unreachable' | 'unreadable'; cause: st
   showToast(failureText(outcome.kind));
 }
 
+async function forgetCard(ticket: Ticket3): Promise<void> {
+  const userId = UserAuth.user.id;
+  if (userId === null || ticket.id === null) return;
+  try {
+    await dropPending(userId, String(ticket.id));
+  } catch (e) {
+    debugLog(`unpaid card not forgotten: ${errorName(e)}`);
+  }
+}
+
 export class Payment {
   /** The wallet's phone number as typed on the phone-number page. */
   static phone: string | null = null;
@@ -141,9 +153,12 @@ export class Payment {
   }
 
   /**
-   * Transfers the card price from the wallet with the typed code. When it went through, the card
-   * is kept on the device until its order is stored and the card/pay-option page opens. True when
-   * the payment went through.
+   * Transfers the card price from the wallet with the typed code. The card is kept on the device
+   * before the transfer is sent, unconfirmed: a transfer that goes through without its answer
+   * being read (no answer, an unreadable one, the app closed) still has its card, settled later
+   * by storing its order. When the answer says paid the card is kept as paid and the
+   * card/pay-option page opens; when it says refused the card is forgotten. True when the
+   * payment went through.
    */
   async deduct(
     description: string,
@@ -153,33 +168,50 @@ export class Payment {
     controller: WalletCodePage,
   ): Promise<boolean> {
     const user = UserAuth.user;
+    const now = Date.now();
+    const messageId = `${code}+${user.email ?? 'null'}${paymentDateTimeText(now)}`;
     const body = walletBody([
       ['Description', 'payment test +' + description],
       ['WalletID', Payment.phone ?? ''],
       ['OTP', Payment.opt ?? ''],
-      ['MessageID', `${code}+${user.email ?? 'null'}${paymentDateTimeText(Date.now())}`],
+      ['MessageID', messageId],
       ['Amount', price],
       ['Name', user.name ?? 'null'],
     ]);
+    const { contest, ticket } = controller;
+    const info = new PaymentInfo(
+      'Dinark',
+      'trans id ',
+      'User id',
+      paymentDateTimeText(now),
+      ticket.code ?? 'null',
+    );
+    const earlierUnanswered = await keepBeforeTransfer(contest, ticket, info, messageId);
+    const notPaid = async () => {
+      // An earlier transfer of this card that never answered may have gone through: the card
+      // stays for its order to tell.
+      if (!earlierUnanswered) await forgetCard(ticket);
+    };
     const outcome = await send('/api/v100/payment/transfer', body, readTransferAnswer);
     switch (outcome.kind) {
       case 'ok': {
         if (outcome.value.failed) {
+          await notPaid();
           showToast(outcome.value.message);
           return false;
         }
-        const { contest, ticket } = controller;
-        const info = PaymentInfo.now('Dinark', 'trans id ', 'User id', ticket.code ?? 'null');
         await keepPaidEntry(contest, ticket, info);
         forgetCodePage();
         zolNavigatorReplace(context, pages.cardPayOption(info, contest, ticket).play);
         return true;
       }
       case 'refused':
+        await notPaid();
         debugLog(outcome.reason);
         showToast(TRANSFER_FAILED);
         return false;
       default:
+        // Whether the money moved is not known: the card stays kept, unconfirmed.
         reportNoAnswer(outcome);
         return false;
     }

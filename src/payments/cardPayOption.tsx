@@ -18,11 +18,18 @@ import type { Ticket3 } from '@/records/card';
 import type { ContestPriviteData } from '@/records/contest';
 import type { PaymentInfo } from '@/records/payment';
 import { templet } from '@/shell/MainTemplet';
-import { zolNavigatorReplace } from '@/shell/navOps';
+import { platformPush, zolNavigatorReplace } from '@/shell/navOps';
 import { CustomWhiteButton, Ticket } from '@/shell/views';
+import { keepAwaiting, markRefused } from './keptCards';
+import { CONTACT_US, REFUSED } from './keptTexts';
+import { refusedForGood } from './storeAgain';
+import { cardIdOf, readUserOrders } from './orders';
 import { dropPending } from './pendingEntries';
 
 // The card/pay-option page: stores the paid card's order
+
+/** What became of the order store: stored, refused for good, or to be tried again. */
+export type OrderResult = 'stored' | 'refused' | 'failed';
 
 const cardKeys = [new ZolKey<CardPayOptionController>()] as const;
 
@@ -42,19 +49,85 @@ export class CardPayOptionController {
     return this.data;
   }
 
+  /** An order store that got no usable answer: it may have been stored all the same. */
+  private answerLost = false;
+
   /**
-   * Stores the order of the paid card; once it is stored the device forgets the card it kept
-   * in case the order was lost. Sent again as it was by the retry button.
+   * Stores the order of the paid card; once it is stored the device keeps the card as awaiting
+   * its answer instead of as paid. The retry button sends it again as it was, but after a store
+   * whose answer was lost it reads the user's orders first: an order already there is taken as
+   * this card's, so the card is never ordered twice.
    */
-  async storeOrder(): Promise<boolean> {
-    const stored = await EnrolingIn.store(this.ticket, this.paymentInfo);
-    const userId = UserAuth.user.id;
-    if (stored && userId !== null && this.ticket.id !== null) {
-      dropPending(userId, String(this.ticket.id)).catch((e: unknown) =>
-        debugLog(`pending entry not dropped: ${errorName(e)}`),
-      );
+  async storeOrder(): Promise<OrderResult> {
+    if (this.answerLost) {
+      const orders = await readUserOrders();
+      if (orders === null) throw new Error('the orders could not be read before storing again');
+      const order = orders.find((o) => cardIdOf(o) === String(this.ticket.id));
+      if (order) {
+        this.ticket.orderId = String(order.id);
+        this.answerLost = false;
+        this.stored();
+        return 'stored';
+      }
     }
-    return stored;
+    let stored: boolean;
+    try {
+      stored = await EnrolingIn.store(this.ticket, this.paymentInfo);
+    } catch (e) {
+      this.answerLost = true;
+      throw e;
+    }
+    this.answerLost = false;
+    if (stored) {
+      this.stored();
+      return 'stored';
+    }
+    const status = EnrolingIn.refusalOf(this.ticket);
+    if (status !== undefined && refusedForGood(status)) {
+      this.refused(status);
+      return 'refused';
+    }
+    return 'failed';
+  }
+
+  /** Refused for good: the card is kept as refused, never sent again. */
+  private refused(status: number): void {
+    const userId = UserAuth.user.id;
+    const { ticket } = this;
+    const contestId = this.contest.id ?? ticket.contest_id;
+    if (userId === null || ticket.id === null || contestId === null) return;
+    markRefused({
+      userId,
+      contestId,
+      cardId: String(ticket.id),
+      code: ticket.code ?? '',
+      status,
+    }).catch((e: unknown) => debugLog(`refused card not kept: ${errorName(e)}`));
+  }
+
+  /** The order is stored: the card awaits its answer. */
+  private stored(): void {
+    const userId = UserAuth.user.id;
+    const { ticket } = this;
+    if (userId === null || ticket.id === null) return;
+    const contestId = this.contest.id ?? ticket.contest_id;
+    const cardId = String(ticket.id);
+    const purchaseId =
+      this.paymentInfo.type === 'PlayStore Google' ? this.paymentInfo.id : undefined;
+    const awaiting =
+      contestId === null
+        ? Promise.resolve()
+        : keepAwaiting({
+            userId,
+            contestId,
+            cardId,
+            code: ticket.code ?? '',
+            orderId: ticket.orderId ?? 'null',
+            purchaseId,
+          });
+    awaiting
+      .then(() => dropPending(userId, cardId))
+      .catch((e: unknown) => debugLog(`paid card not moved on: ${errorName(e)}`));
   }
 
   /** Opens the question page, or says that the contest has no question to ask yet. */
@@ -72,23 +145,38 @@ function CardPayOptionView({ app, box }: ZolStatelessView<CardPayOptionControlle
   return templet(
     <Retrying
       request={() => app.storeOrder()}
-      succeeded={(stored) => stored}
+      succeeded={(result) => result !== 'failed'}
       failedText={CARD.orderFailed}
-      builder={() => (
-        <View style={styles.centred}>
-          <Lines fontSizePreset={0.31} lines={[CARD.before1, CARD.before2]} />
-          <View style={{ marginTop: 20, marginBottom: 60 }}>
-            <Ticket size={TICKET_SIZE} hidden />
+      builder={(result) =>
+        result === 'refused' ? (
+          <View style={styles.centred}>
+            <Lines lines={[REFUSED]} />
+            <View style={{ marginTop: 30 }}>
+              <CustomWhiteButton
+                width={3.5}
+                height={0.3}
+                radius={20}
+                text={CONTACT_US}
+                onPressed={context ? () => platformPush(context, pages.contact().play) : undefined}
+              />
+            </View>
           </View>
-          <CustomWhiteButton
-            width={3.5}
-            height={0.3}
-            radius={20}
-            text={CARD.answer}
-            onPressed={context ? () => app.answerTheQuestion(context) : undefined}
-          />
-        </View>
-      )}
+        ) : (
+          <View style={styles.centred}>
+            <Lines fontSizePreset={0.31} lines={[CARD.before1, CARD.before2]} />
+            <View style={{ marginTop: 20, marginBottom: 60 }}>
+              <Ticket size={TICKET_SIZE} hidden />
+            </View>
+            <CustomWhiteButton
+              width={3.5}
+              height={0.3}
+              radius={20}
+              text={CARD.answer}
+              onPressed={context ? () => app.answerTheQuestion(context) : undefined}
+            />
+          </View>
+        )
+      }
     />,
     true,
     true,

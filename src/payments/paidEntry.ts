@@ -1,37 +1,88 @@
-// A payment that went through: its card is kept on the device until the order is stored.
+// A payment that went through, or may have: its card is kept on the device until its order is
+// stored.
 import { errorName } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import type { ContestPriviteData } from '@/records/contest';
 import type { PaymentInfo } from '@/records/payment';
 import type { Ticket3 } from '@/records/card';
 import { debugLog } from '@/platform/log';
-import { keepPending } from './pendingEntries';
+import { listAwaiting, isSettledPurchase } from './keptCards';
+import { keepPending, keepUnconfirmed, listPending } from './pendingEntries';
+import type { PendingEntry } from './pendingEntries';
+
+function entryOf(
+  contest: ContestPriviteData,
+  ticket: Ticket3,
+  info: PaymentInfo,
+): PendingEntry | null {
+  const userId = UserAuth.user.id;
+  const contestId = contest.id ?? ticket.contest_id;
+  if (userId === null || ticket.id === null || contestId === null) {
+    debugLog('paid card not kept: no user, card or contest id');
+    return null;
+  }
+  return {
+    userId,
+    contestId,
+    cardId: String(ticket.id),
+    code: ticket.code ?? '',
+    payType: info.toText(),
+  };
+}
 
 /**
  * Keeps the paid card of the signed-in user (card id and code, contest id, the payment record's
- * text) until the card/pay-option page has stored its order. Never fails: the payment has gone
- * through whatever the device's storage does.
+ * text, the store's purchase id) until the card/pay-option page has stored its order. Never
+ * fails: the payment has gone through whatever the device's storage does.
  */
 export async function keepPaidEntry(
   contest: ContestPriviteData,
   ticket: Ticket3,
   info: PaymentInfo,
+  purchaseId?: string,
 ): Promise<void> {
-  const userId = UserAuth.user.id;
-  const contestId = contest.id ?? ticket.contest_id;
-  if (userId === null || ticket.id === null || contestId === null) {
-    debugLog('paid card not kept: no user, card or contest id');
-    return;
-  }
+  const entry = entryOf(contest, ticket, info);
+  if (entry === null) return;
+  if (purchaseId !== undefined) entry.purchaseId = purchaseId;
   try {
-    await keepPending({
-      userId,
-      contestId,
-      cardId: String(ticket.id),
-      code: ticket.code ?? '',
-      payType: info.toText(),
-    });
+    await keepPending(entry);
   } catch (e) {
     debugLog(`paid card not kept: ${errorName(e)}`);
+  }
+}
+
+/**
+ * Keeps the card before its wallet transfer is sent, unconfirmed, with the transfer's
+ * "MessageID". True when an earlier transfer for the card never answered (see keepUnconfirmed).
+ */
+export async function keepBeforeTransfer(
+  contest: ContestPriviteData,
+  ticket: Ticket3,
+  info: PaymentInfo,
+  messageId: string,
+): Promise<boolean> {
+  const entry = entryOf(contest, ticket, info);
+  if (entry === null) return false;
+  try {
+    return await keepUnconfirmed({ ...entry, messageId });
+  } catch (e) {
+    debugLog(`card not kept before its transfer: ${errorName(e)}`);
+    return false;
+  }
+}
+
+/** Whether the store's purchase already has its card (kept, awaiting its answer or ended). */
+export async function knownPurchase(purchaseId: string): Promise<boolean> {
+  const userId = UserAuth.user.id;
+  if (userId === null) return false;
+  try {
+    const kept = await listPending(userId);
+    if (kept.some((e) => e.purchaseId === purchaseId)) return true;
+    const awaiting = await listAwaiting(userId);
+    if (awaiting.some((c) => c.purchaseId === purchaseId)) return true;
+    return await isSettledPurchase(userId, purchaseId);
+  } catch (e) {
+    debugLog(`store purchase not looked up: ${errorName(e)}`);
+    return false;
   }
 }

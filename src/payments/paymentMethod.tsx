@@ -25,7 +25,8 @@ import { ORANGE, WHITE } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { GoogleInAPPHandler } from './GoogleInAPPHandler';
 import { paymentImages } from './images';
-import { keepPaidEntry } from './paidEntry';
+import { keepPaidEntry, knownPurchase } from './paidEntry';
+import { debugLog } from '@/platform/log';
 import type { Page } from '@/pages/table';
 
 export const CHOOSE_METHOD = 'أختار وسيلة الدفع';
@@ -104,17 +105,28 @@ export class PaymentController {
   }
 
   /**
-   * A store purchase went through: the card is kept on the device and the card/pay-option page
-   * stores its order. The store completes the purchase once the card is kept.
+   * A store purchase went through: the card is kept on the device (with the purchase's id) and
+   * the card/pay-option page stores its order. The store completes the purchase once the card is
+   * kept. A purchase the store delivers again whose card is already kept or settled makes no
+   * second card: it is only completed.
    */
-  purchased(context: ViewContext | null, card: Ticket3, update: PurchaseUpdate): Promise<void> {
+  async purchased(
+    context: ViewContext | null,
+    card: Ticket3,
+    update: PurchaseUpdate,
+  ): Promise<void> {
+    const purchaseId = update.purchaseID;
+    if (purchaseId !== null && (await knownPurchase(purchaseId))) {
+      debugLog('store: a purchase delivered again already has its card');
+      return;
+    }
     const info = PaymentInfo.now(
       'PlayStore Google',
-      update.purchaseID ?? 'null',
+      purchaseId ?? 'null',
       'User id',
       card.code ?? 'null',
     );
-    const kept = keepPaidEntry(this.contest, card, info);
+    const kept = keepPaidEntry(this.contest, card, info, purchaseId ?? undefined);
     if (context) zolNavigatorReplace(context, pages.cardPayOption(info, this.contest, card).play);
     return kept;
   }

@@ -5,9 +5,9 @@ import type { ReactElement } from 'react';
 import { UserAuth } from '@/account/UserAuth';
 import { ZolUser } from '@/records/user';
 import { config } from '@/config';
-import { ContestPriviteData } from '@/records/contest';
+import { ContestPriviteData, Questions } from '@/records/contest';
 import type { PaymentInfo } from '@/records/payment';
-import type { Ticket3 } from '@/records/card';
+import { Ticket3 } from '@/records/card';
 import { ZolViewContext } from '@/keplo';
 import type { ViewContext } from '@/keplo';
 import { fillPages } from '@/pages/table';
@@ -27,9 +27,18 @@ import {
   STORE_NEEDS_PHONE,
   STORE_UNAVAILABLE,
 } from './paymentMethod';
-import { keepPending, listPending } from './pendingEntries';
+import { dropPending, keepPending, listPending } from './pendingEntries';
+import { Contests } from '@/contests/Contests';
+import { keepAwaiting, listAwaiting, markRefused, rememberPurchase } from './keptCards';
 import {
+  ANSWER_NOW,
+  ANSWER_TOO_LATE,
+  AWAITING_ANSWER,
   BEING_RECORDED,
+  CONTACT_US,
+  IN_THE_DRAW,
+  REFUSED,
+  WRONG_ANSWER,
   NO_CODE,
   NO_PURCHASES,
   PURCHASES_TITLE,
@@ -195,6 +204,58 @@ describe('payment method', () => {
     expect(opened).toEqual([]);
   });
 
+  describe('a purchase the store delivers again', () => {
+    const update = (purchaseID: string) => ({
+      status: 'purchased' as const,
+      error: null,
+      purchaseID,
+      productID: 'tazeri_card',
+      transactionDate: '1700000000000',
+      pendingCompletePurchase: true,
+    });
+    const cardOf = (id: number) =>
+      Object.assign(new Ticket3(), { id, contest_id: 3, code: `00${id}` });
+
+    test.each<[string, () => Promise<void>]>([
+      ['while its card is kept', async () => {}],
+      [
+        'once its card awaits its answer',
+        async () => {
+          await dropPending(7, '41');
+          await keepAwaiting({
+            userId: 7,
+            contestId: 3,
+            cardId: '41',
+            code: '0041',
+            orderId: '5',
+            purchaseId: 'P-1',
+          });
+        },
+      ],
+      [
+        'once its card has ended',
+        async () => {
+          await dropPending(7, '41');
+          await rememberPurchase(7, 'P-1');
+        },
+      ],
+    ])('%s: no second card, nothing opened', async (_, meanwhile) => {
+      const controller = new PaymentController(new ContestPriviteData());
+      controller.contest.id = 3;
+      await controller.purchased(context, cardOf(41), update('P-1'));
+      expect(opened.map((o) => o.name)).toEqual(['cardPayOption']);
+      await meanwhile();
+      const before = await listPending(7);
+      // Delivered again while the payment page has reserved another card.
+      await controller.purchased(context, cardOf(42), update('P-1'));
+      expect(opened.map((o) => o.name)).toEqual(['cardPayOption']);
+      expect(await listPending(7)).toEqual(before);
+      // Another purchase is a card of its own.
+      await controller.purchased(context, cardOf(43), update('P-2'));
+      expect(opened.map((o) => o.name)).toEqual(['cardPayOption', 'cardPayOption']);
+    });
+  });
+
   describe('the test store', () => {
     const testStore = () => (globalThis as { __tazeriTestStore?: TestStore }).__tazeriTestStore!;
 
@@ -345,7 +406,8 @@ describe('purchase history', () => {
       await kept('43', '0099');
       mockAnswers['/order/store'] = new TypeError('Network request failed');
       await visit(ok([order(1, { ...CARD, id: 40, code: '0007' })]));
-      expect(paths()).toEqual(['/order/store', '/order/store', '/user/orders']);
+      // The orders are read before any is stored again, then once more for the list.
+      expect(paths()).toEqual(['/user/orders', '/order/store', '/order/store', '/user/orders']);
       expect(codes()).toEqual(['0007', '0042', BEING_RECORDED, '0099', BEING_RECORDED]);
       expect(screen.queryByText(NO_PURCHASES)).toBeNull();
     });
@@ -357,5 +419,92 @@ describe('purchase history', () => {
       expect(codes()).toEqual(['0042']);
       expect(await listPending(7)).toEqual([]);
     });
+  });
+});
+
+describe('purchase history: what became of each card', () => {
+  const order = (answer: number | null, card: Partial<typeof CARD> = {}) => ({
+    id: 9,
+    card_id: card.id ?? CARD.id,
+    user_id: 7,
+    answer,
+    card: { ...CARD, ...card },
+  });
+
+  function running(id: number, drawIn: 'open' | 'closed' = 'open'): ContestPriviteData {
+    const c = new ContestPriviteData();
+    c.id = id;
+    c.questions = [Object.assign(new Questions(), { id: 1, question: 'س' })];
+    // The time left to the draw, whatever the clock says.
+    c.getTime = () => (drawIn === 'open' ? 60_000 : -60_000);
+    return c;
+  }
+
+  async function visit(orders: unknown[], contest: ContestPriviteData | null = null) {
+    const current = jest
+      .spyOn(Contests, 'getCurrentContest')
+      .mockResolvedValue(contest ?? ContestPriviteData.empty());
+    mockAnswers['/user/orders'] = ok(orders);
+    show(new PurchasesPageController().data);
+    await act(async () => {});
+    return current;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  const lines = () =>
+    [IN_THE_DRAW, WRONG_ANSWER, AWAITING_ANSWER, ANSWER_TOO_LATE, BEING_RECORDED, REFUSED].filter(
+      (t) => screen.queryByText(t) !== null || screen.queryByLabelText(t) !== null,
+    );
+
+  test.each<[string, number | null, ContestPriviteData | null, string[], boolean]>([
+    ['the right answer: in the draw', 1, null, [IN_THE_DRAW], false],
+    ['a wrong answer: out of the draw', 3, null, [WRONG_ANSWER], false],
+    [
+      'no answer, its contest open: the question offered',
+      null,
+      running(3),
+      [AWAITING_ANSWER],
+      true,
+    ],
+    ['no answer, another contest running', null, running(4), [ANSWER_TOO_LATE], false],
+    ['no answer, its contest closed', null, running(3, 'closed'), [ANSWER_TOO_LATE], false],
+    ['no answer, the contest not loaded', null, null, [ANSWER_TOO_LATE], false],
+  ])('%s', async (_, answer, contest, shown, button) => {
+    const current = await visit([order(answer)], contest);
+    expect(lines()).toEqual(shown);
+    expect(screen.queryByRole('button', { name: ANSWER_NOW }) !== null).toBe(button);
+    // The running contest is asked for only when a card awaits its answer.
+    expect(current).toHaveBeenCalledTimes(answer === null ? 1 : 0);
+  });
+
+  test("the answer button opens that card's question, with its order", async () => {
+    const contest = running(3);
+    await visit([order(null, { code: '0042' })], contest);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: ANSWER_NOW })));
+    expect(opened.map((o) => o.name)).toEqual(['question']);
+    const [given, card] = opened[0].args as [ContestPriviteData, Ticket3];
+    expect(given).toBe(contest);
+    expect([card.id, card.code, card.orderId]).toEqual([41, '0042', '9']);
+  });
+
+  test('a card refused for good: the refused line and the contact page', async () => {
+    await markRefused({ userId: 7, contestId: 3, cardId: '50', code: '0777', status: 404 });
+    await keepPending({ userId: 7, contestId: 3, cardId: '50', code: '0777', payType: '{}' });
+    await visit([]);
+    expect(screen.getByText('0777')).toBeTruthy();
+    expect(lines()).toEqual([REFUSED]);
+    // Never sent again.
+    expect(paths()).toEqual(['/user/orders']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: CONTACT_US })));
+    expect(opened.map((o) => o.name)).toEqual(['contact']);
+  });
+
+  test('a card kept as awaiting its answer is forgotten once its order holds one', async () => {
+    const awaiting = { userId: 7, contestId: 3, cardId: '41', code: '0042', orderId: '9' };
+    await keepAwaiting(awaiting);
+    await keepAwaiting({ ...awaiting, cardId: '42', orderId: '10' });
+    await visit([order(2), { ...order(null, { id: 42 }), id: 10 }]);
+    expect((await listAwaiting(7)).map((c) => c.cardId)).toEqual(['42']);
   });
 });

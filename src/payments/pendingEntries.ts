@@ -1,10 +1,10 @@
-// Paid cards whose order is not stored yet. From the moment a payment goes through until the
-// card/pay-option page has stored the order, the card is kept in the device's key-value store
-// (one entry per signed-in user), so a reload, a closed app or a lost answer between the payment
-// and the order loses nothing: the order is stored again at the next start and on each visit of
-// the purchase history.
-import { debugLog } from '@/platform/log';
-import { keyValueStore } from '@/platform/storage';
+// Paid cards whose order is not stored yet. From the moment a payment may have gone through
+// until its order is stored, the card is kept in the device's key-value store (one entry per
+// signed-in user), so a reload, a closed app or a lost answer between the payment and the order
+// loses nothing: the order is stored again at the next start and on each visit of the purchase
+// history. A wallet card is kept before its transfer is sent, marked unconfirmed until the
+// transfer's answer says it was paid.
+import { UserList, isRecord, optionalText } from './deviceLists';
 
 export interface PendingEntry {
   userId: number;
@@ -15,17 +15,23 @@ export interface PendingEntry {
   code: string;
   /** The payment record's text form, sent again as the order's "pay_type". */
   payType: string;
+  /** Kept before the wallet's answer: whether the money moved is not known yet. */
+  unconfirmed?: true;
+  /** The "MessageID" sent with the wallet transfer. */
+  messageId?: string;
+  /** The store's purchase identifier. */
+  purchaseId?: string;
 }
 
-const KEY_PREFIX = 'pendingEntries.';
+const pending = new UserList<PendingEntry>('pendingEntries.', isEntry);
 
 export function pendingKey(userId: number): string {
-  return KEY_PREFIX + String(userId);
+  return pending.key(userId);
 }
 
 function isEntry(value: unknown, userId: number): value is PendingEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const e = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const e = value;
   return (
     e.userId === userId &&
     typeof e.contestId === 'number' &&
@@ -33,52 +39,15 @@ function isEntry(value: unknown, userId: number): value is PendingEntry {
     typeof e.cardId === 'string' &&
     e.cardId !== '' &&
     typeof e.code === 'string' &&
-    typeof e.payType === 'string'
+    typeof e.payType === 'string' &&
+    (e.unconfirmed === undefined || e.unconfirmed === true) &&
+    optionalText(e.messageId) &&
+    optionalText(e.purchaseId)
   );
 }
 
-async function read(userId: number): Promise<PendingEntry[]> {
-  const stored = await keyValueStore.getItem(pendingKey(userId));
-  if (stored === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    debugLog('pending entries: the stored list is not readable');
-    return [];
-  }
-  if (!Array.isArray(value)) {
-    debugLog('pending entries: the stored list is not a list');
-    return [];
-  }
-  return value.filter((e): e is PendingEntry => isEntry(e, userId));
-}
-
-async function write(userId: number, entries: readonly PendingEntry[]): Promise<void> {
-  if (entries.length === 0) await keyValueStore.removeItem(pendingKey(userId));
-  else await keyValueStore.setItem(pendingKey(userId), JSON.stringify(entries));
-}
-
-// Changes of one user's list run one after the other: two changes started together (a payment
-// kept while a stored order is dropped) must not read the same list and lose one another.
-const queues = new Map<number, Promise<unknown>>();
-
-function change<T>(userId: number, step: () => Promise<T>): Promise<T> {
-  const previous = queues.get(userId) ?? Promise.resolve();
-  const next = previous.then(step, step);
-  const settled = next.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(userId, settled);
-  void settled.then(() => {
-    if (queues.get(userId) === settled) queues.delete(userId);
-  });
-  return next;
-}
-
-/** Keeps a paid card until its order is stored; a card kept again replaces its first entry. */
-export function keepPending(entry: PendingEntry): Promise<void> {
+/** The entry's own fields only, those not given left out. */
+function own(entry: PendingEntry): PendingEntry {
   const kept: PendingEntry = {
     userId: entry.userId,
     contestId: entry.contestId,
@@ -86,22 +55,44 @@ export function keepPending(entry: PendingEntry): Promise<void> {
     code: entry.code,
     payType: entry.payType,
   };
-  return change(entry.userId, async () => {
-    const entries = (await read(entry.userId)).filter((e) => e.cardId !== entry.cardId);
-    await write(entry.userId, [...entries, kept]);
-  });
+  if (entry.unconfirmed === true) kept.unconfirmed = true;
+  if (typeof entry.messageId === 'string') kept.messageId = entry.messageId;
+  if (typeof entry.purchaseId === 'string') kept.purchaseId = entry.purchaseId;
+  return kept;
 }
 
-/** Forgets a card once its order is stored. */
-export function dropPending(userId: number, cardId: string): Promise<void> {
-  return change(userId, async () => {
-    const entries = await read(userId);
-    const rest = entries.filter((e) => e.cardId !== cardId);
-    if (rest.length !== entries.length) await write(userId, rest);
+/** Keeps a paid card until its order is stored; a card kept again replaces its first entry. */
+export function keepPending(entry: PendingEntry): Promise<void> {
+  const kept = own(entry);
+  return pending.change(entry.userId, (entries) => [
+    ...entries.filter((e) => e.cardId !== entry.cardId),
+    kept,
+  ]);
+}
+
+/**
+ * Keeps a wallet card before its transfer is sent, unconfirmed. True when the card was already
+ * kept unconfirmed by an earlier transfer whose answer never came: that one may have gone
+ * through, so a refusal of this one must not forget the card.
+ */
+export async function keepUnconfirmed(entry: PendingEntry): Promise<boolean> {
+  let earlier = false;
+  await pending.change(entry.userId, (entries) => {
+    earlier = entries.some((e) => e.cardId === entry.cardId && e.unconfirmed === true);
+    return [
+      ...entries.filter((e) => e.cardId !== entry.cardId),
+      { ...own(entry), unconfirmed: true },
+    ];
   });
+  return earlier;
+}
+
+/** Forgets a card once its order is stored (or it was never paid). */
+export function dropPending(userId: number, cardId: string): Promise<void> {
+  return pending.change(userId, (entries) => entries.filter((e) => e.cardId !== cardId));
 }
 
 /** The user's paid cards whose order is not stored yet, oldest first. */
 export function listPending(userId: number): Promise<PendingEntry[]> {
-  return change(userId, () => read(userId));
+  return pending.list(userId);
 }

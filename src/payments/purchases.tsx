@@ -5,17 +5,10 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { UserAuth } from '@/account/UserAuth';
-import {
-  RequestRefused,
-  apiUrl,
-  asArray,
-  authorised,
-  isObject,
-  parseJson,
-  request,
-} from '@/backend';
-import { DecodeError, jsonType } from '@/backend/json';
-import { HistoryTicket } from '@/records/card';
+import { RequestRefused } from '@/backend';
+import { Contests } from '@/contests/Contests';
+import { HistoryTicket, Ticket3 } from '@/records/card';
+import type { ContestPriviteData } from '@/records/contest';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { pages } from '@/pages/table';
@@ -26,10 +19,16 @@ import { templet } from '@/shell/MainTemplet';
 import { platformPush } from '@/shell/navOps';
 import { WHITE } from '@/shell/theme';
 import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
+import { cardEnded, listAwaiting, listRefused } from './keptCards';
+import { CONTACT_US, REFUSED } from './keptTexts';
+import type { RefusedCard } from './keptCards';
+import { cardIdOf, requestOrders } from './orders';
 import { listPending } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
 import { storePendingAgain } from './storeAgain';
 import type { Page } from '@/pages/table';
+
+export { CONTACT_US, REFUSED };
 
 export const PURCHASES_TITLE = 'عمليات الشراء';
 export const WAIT_LINE_1 = 'الرجاء انتظار موعد السحب عن الرقم';
@@ -49,17 +48,37 @@ export class PurchasesLoadError extends Error {
   }
 }
 
-function readOrders(body: string): HistoryTicket[] {
-  return asArray(parseJson(body)).map((element, i) => {
-    if (!isObject(element)) throw new DecodeError(`[${i}]`, 'an object', jsonType(element));
-    return HistoryTicket.fromJson(element);
-  });
-}
+/** Under the ticket of a card whose answer was wrong. */
+export const WRONG_ANSWER = 'إجابة خاطئة: هذه البطاقة لا تدخل السحب';
+/** Under the ticket of a paid card whose question is not answered yet. */
+export const AWAITING_ANSWER = 'بانتظار إجابتك على السؤال لتدخل السحب';
+/** Opens the question of a card awaiting its answer, while its contest is open. */
+export const ANSWER_NOW = 'الإجابة علي السؤال';
+/** A card awaiting its answer whose contest has closed. */
+export const ANSWER_TOO_LATE = 'انتهت المسابقة قبل الإجابة على السؤال';
+/** The spoken state of a card in the draw. */
+export const IN_THE_DRAW = 'في السحب';
+
+/** The number the right answer is sent as. */
+const RIGHT_ANSWER = 1;
 
 export interface Purchases {
   orders: HistoryTicket[];
   /** Paid cards of the user whose order is not among `orders` yet. */
   recording: PendingEntry[];
+  /** Paid cards the backend refused for good, not among `orders`. */
+  refused?: RefusedCard[];
+  /** The running contest, when an order awaits its answer: its questions are offered. */
+  open?: ContestPriviteData | null;
+}
+
+/** What becomes of one order, from its answer. */
+export type OrderState = 'inTheDraw' | 'wrongAnswer' | 'awaitingAnswer' | 'unknown';
+
+export function orderState(order: HistoryTicket): OrderState {
+  if (order.card === null) return 'unknown';
+  if (order.answer === null) return 'awaitingAnswer';
+  return order.answer === RIGHT_ANSWER ? 'inTheDraw' : 'wrongAnswer';
 }
 
 const keys = [new ZolKey<PurchasesPageController>()] as const;
@@ -78,15 +97,7 @@ export class PurchasesPageController {
 
   /** The user's orders, in the order received. A refusal fails, like an answer that never came. */
   static async get(): Promise<HistoryTicket[]> {
-    const outcome = await request(
-      {
-        method: 'GET',
-        url: apiUrl('/api/v100/user/orders'),
-        headers: authorised(UserAuth.token),
-        body: { kind: 'none' },
-      },
-      readOrders,
-    );
+    const outcome = await requestOrders();
     debugLog('ansers done 2');
     switch (outcome.kind) {
       case 'ok':
@@ -101,19 +112,52 @@ export class PurchasesPageController {
   }
 
   /**
-   * One visit: the kept paid cards are ordered again first, then the history is loaded; the cards
-   * still kept afterwards show as being recorded.
+   * One visit: the kept paid cards are settled first (the orders read, the missing ones stored),
+   * then the history is loaded; the cards still kept afterwards show as being recorded or as
+   * refused. A card kept as awaiting its answer whose order now holds one has ended.
    */
   async load(): Promise<Purchases> {
     const userId = UserAuth.user.id;
     if (userId !== null) await storePendingAgain(userId);
     const orders = await PurchasesPageController.get();
     let kept: PendingEntry[] = [];
+    let refused: RefusedCard[] = [];
     if (userId !== null) {
       kept = await listPending(userId).catch(() => []);
+      refused = await listRefused(userId).catch(() => []);
+      const answered = new Set(orders.filter((o) => o.answer !== null).map(cardIdOf));
+      const awaiting = await listAwaiting(userId).catch(() => []);
+      for (const card of awaiting) {
+        if (answered.has(card.cardId)) await cardEnded(userId, card.cardId).catch(() => undefined);
+      }
     }
-    const ordered = new Set(orders.map((o) => String(o.card_id ?? o.card?.id)));
-    return { orders, recording: kept.filter((e) => !ordered.has(e.cardId)) };
+    const ordered = new Set(orders.map(cardIdOf));
+    const refusedIds = new Set(refused.map((c) => c.cardId));
+    let open: ContestPriviteData | null = null;
+    if (orders.some((o) => orderState(o) === 'awaitingAnswer')) {
+      open = await Contests.getCurrentContest().catch(() => null);
+      if (open !== null && (open.id === null || open.getTime() < 0)) open = null;
+    }
+    return {
+      orders,
+      recording: kept.filter((e) => !ordered.has(e.cardId) && !refusedIds.has(e.cardId)),
+      refused: refused.filter((c) => !ordered.has(c.cardId)),
+      open,
+    };
+  }
+
+  /** Opens the question of an order awaiting its answer; the result page follows it. */
+  static openQuestion(
+    context: ViewContext,
+    contest: ContestPriviteData,
+    order: HistoryTicket,
+  ): void {
+    const card = new Ticket3();
+    card.id = order.card?.id ?? order.card_id;
+    card.contest_id = order.card?.contest_id ?? contest.id;
+    card.code = order.card?.code ?? null;
+    card.orderId = String(order.id);
+    platformPush(context, pages.question(contest, card).play);
   }
 }
 
@@ -129,9 +173,21 @@ function PurchasesPageView({ app }: ZolStatelessView<PurchasesPageController>): 
   );
 }
 
-/** The views of the orders and of the cards being recorded, or the no-purchases line. */
-export function list({ orders, recording }: Purchases): ReactElement[] {
-  if (orders.length === 0 && recording.length === 0) {
+/** Whether the order's question can still be answered: its contest is the open one. */
+function answerable(order: HistoryTicket, open: ContestPriviteData | null | undefined) {
+  if (!open || !open.questions || open.questions.length === 0) return null;
+  return order.card?.contest_id === open.id ? open : null;
+}
+
+/**
+ * The views of the orders, each with its state (in the draw, wrong answer, awaiting its answer),
+ * and of the cards being recorded or refused; or the no-purchases line.
+ */
+export function list(
+  { orders, recording, refused = [], open }: Purchases,
+  context: ViewContext | null = null,
+): ReactElement[] {
+  if (orders.length === 0 && recording.length === 0 && refused.length === 0) {
     return [
       <CustomText
         key="none"
@@ -143,18 +199,66 @@ export function list({ orders, recording }: Purchases): ReactElement[] {
     ];
   }
   return [
-    ...orders.map((order, i) => (
-      <View key={`order-${i}`} style={styles.ticket}>
-        <Ticket size={3.1} code={order.card?.code ?? NO_CODE} hidden={false} />
-      </View>
-    )),
+    ...orders.map((order, i) => {
+      const state = orderState(order);
+      const contest = state === 'awaitingAnswer' ? answerable(order, open) : null;
+      return (
+        <View
+          key={`order-${i}`}
+          style={styles.ticket}
+          accessibilityLabel={state === 'inTheDraw' ? IN_THE_DRAW : undefined}
+        >
+          <Ticket size={3.1} code={order.card?.code ?? NO_CODE} hidden={false} />
+          {state === 'wrongAnswer' ? <StateLine text={WRONG_ANSWER} /> : null}
+          {state === 'awaitingAnswer' ? (
+            <>
+              <StateLine text={contest ? AWAITING_ANSWER : ANSWER_TOO_LATE} />
+              {contest ? (
+                <CustomWhiteButton
+                  text={ANSWER_NOW}
+                  width={3}
+                  height={0.3}
+                  radius={23}
+                  onPressed={
+                    context
+                      ? () => PurchasesPageController.openQuestion(context, contest, order)
+                      : undefined
+                  }
+                />
+              ) : null}
+            </>
+          ) : null}
+        </View>
+      );
+    }),
     ...recording.map((entry) => (
       <View key={`kept-${entry.cardId}`} style={styles.ticket}>
         <Ticket size={3.1} code={entry.code || NO_CODE} hidden={false} />
         <CustomText text={BEING_RECORDED} color={WHITE} fontSizePreset={0.22} />
       </View>
     )),
+    ...refused.map((card) => (
+      <View key={`refused-${card.cardId}`} style={styles.ticket}>
+        <Ticket size={3.1} code={card.code || NO_CODE} hidden={false} />
+        <StateLine text={REFUSED} />
+        <CustomWhiteButton
+          text={CONTACT_US}
+          width={3}
+          height={0.3}
+          radius={23}
+          onPressed={context ? () => platformPush(context, pages.contact().play) : undefined}
+        />
+      </View>
+    )),
   ];
+}
+
+function StateLine({ text }: { text: string }): ReactElement {
+  return (
+    <View style={styles.stateLine}>
+      <CustomText text={text} color={WHITE} fontSizePreset={0.22} style={styles.centred} />
+    </View>
+  );
 }
 
 function History({
@@ -180,7 +284,7 @@ function History({
           testID="purchases-list"
           {...scrollRegion(PURCHASES_TITLE)}
         >
-          {list(purchases)}
+          {list(purchases, context)}
         </ScrollView>
       </View>
       <View style={styles.margin}>
@@ -207,6 +311,7 @@ const styles = StyleSheet.create({
   margin: { margin: 8, alignItems: 'center' },
   ticket: { margin: 8, alignItems: 'center' },
   centred: { textAlign: 'center' },
+  stateLine: { marginVertical: 4, maxWidth: 300 },
 });
 
 export const purchases = (): Page => new PurchasesPageController().data;

@@ -1,7 +1,9 @@
 // Coming back into an entry after a reload or from a link, to the nearest place where it can go
-// on without paying twice: a paid card kept on this device goes on to its question; the wallet's
-// code page comes back while the code sent by SMS is still valid (the code itself is never kept,
-// only the card, the phone and when the code was sent); anything else starts at the contest.
+// on without paying twice: a paid card kept on this device goes on to its question (its order
+// stored first when it was not yet); the wallet's code page comes back while the code sent by
+// SMS is still valid and no payment of the card may have gone through (the code itself is never
+// kept, only the card, the phone and when the code was sent); anything else starts at the
+// contest.
 import { UserAuth } from '@/account/UserAuth';
 import { Contests } from '@/contests/Contests';
 import type { AddressIds } from '@/pages/addresses';
@@ -9,7 +11,10 @@ import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import { Ticket3 } from '@/records/card';
 import type { ContestPriviteData } from '@/records/contest';
+import { listAwaiting } from './keptCards';
+import type { AwaitingCard } from './keptCards';
 import { listPending } from './pendingEntries';
+import { storePendingAgain } from './storeAgain';
 import { rememberedCodePage } from './codePage';
 import { Payment } from './Payment';
 
@@ -27,32 +32,49 @@ async function runningContest(contestId: number): Promise<ContestPriviteData | n
   return contest !== null && contest.id === contestId ? contest : null;
 }
 
+/** The card as the device keeps it, awaiting its answer: settled first when its order is not stored. */
+async function awaitingCard(userId: number, cardId: string): Promise<AwaitingCard | null> {
+  const find = async () => (await listAwaiting(userId)).find((c) => c.cardId === cardId) ?? null;
+  const awaiting = await find();
+  if (awaiting !== null) return awaiting;
+  // Paid (or maybe paid) but its order not stored yet: settle it now, as a start-up would.
+  if (!(await listPending(userId)).some((e) => e.cardId === cardId)) return null;
+  await storePendingAgain(userId);
+  return find();
+}
+
 /** The page an entry's address comes back to (see above). Fails when the contest did not load. */
 export async function resumeEntry(
   ids: AddressIds,
   walletCode: boolean,
   now = Date.now(),
 ): Promise<Page> {
-  if (walletCode) {
-    const page = rememberedCodePage(ids.card, now);
-    if (page !== null) {
-      const contest = await runningContest(page.contestId);
-      if (contest !== null) {
-        return pages.walletCode(contest, ticketOf(page.card), new Payment(), page.phone);
-      }
-    }
-  }
   const userId = UserAuth.user.id;
-  if (typeof ids.card === 'number' && userId !== null) {
-    const kept = (await listPending(userId)).find((e) => e.cardId === String(ids.card));
-    // The question needs the card's stored order (its answer is sent against it).
-    if (kept !== undefined && typeof (kept as { orderId?: unknown }).orderId === 'string') {
-      const contest = await runningContest(kept.contestId);
+  const cardId = typeof ids.card === 'number' ? String(ids.card) : null;
+  if (userId !== null && cardId !== null) {
+    const card = await awaitingCard(userId, cardId);
+    if (card !== null) {
+      const contest = await runningContest(card.contestId);
       if (contest !== null && (contest.questions ?? []).length > 0) {
-        return pages.question(
-          contest,
-          ticketOf({ id: Number(kept.cardId), contest_id: kept.contestId, code: kept.code }),
-        );
+        const ticket = ticketOf({
+          id: Number(card.cardId),
+          contest_id: card.contestId,
+          code: card.code,
+        });
+        ticket.orderId = card.orderId;
+        return pages.question(contest, ticket);
+      }
+      return pages.contestEntry();
+    }
+    // A card that may have been paid is never offered the code page again.
+    const kept = (await listPending(userId)).some((e) => e.cardId === cardId);
+    if (walletCode && !kept) {
+      const page = rememberedCodePage(ids.card, now);
+      if (page !== null) {
+        const contest = await runningContest(page.contestId);
+        if (contest !== null) {
+          return pages.walletCode(contest, ticketOf(page.card), new Payment(), page.phone);
+        }
       }
     }
   }
