@@ -1,6 +1,33 @@
 // The test hooks' request log: what the app sent, oldest first, bounded by its number of entries
 // and by its size. Long bodies and field values are cut, and say where.
-import type { LoggedRequest } from './context';
+export interface LoggedPart {
+  name: string;
+  kind: 'field' | 'file';
+  value?: string;
+  filename?: string;
+  contentType?: string;
+  size?: number;
+}
+
+/** One request as the test hooks report it. */
+export interface LoggedRequest {
+  seq: number;
+  at: string;
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string | string[] | undefined>;
+  bodyType: 'none' | 'form' | 'multipart' | 'json' | 'text' | 'other';
+  /** Text fields (form and multipart), the first value of each name. */
+  fields: Record<string, string>;
+  /** File parts of a multipart body. */
+  files: { name: string; filename: string; contentType: string; size: number }[];
+  /** Every part of a multipart body or field of a form body, in the order sent. */
+  parts: LoggedPart[];
+  /** The raw text of a JSON or text body, or of a form body. */
+  body: string | null;
+  status: number | null;
+}
 
 /** The text kept of a long value: its start and a note of how much was cut. */
 export function cutText(text: string, max: number): string {

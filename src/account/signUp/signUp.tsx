@@ -224,7 +224,9 @@ function SignUpBody({
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  // Grows with its parts where the screen is too low for them, and scrolls in the page body,
+  // rather than laying the form over the picture area.
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between' },
   p5: { width: 140, flexShrink: 1, flexGrow: 1, maxHeight: 140, minHeight: 60 },
 });
 
