@@ -19,9 +19,11 @@ import {
   DEMO,
   SCREENS,
   T,
+  countdownNoWinner,
   drawerOpen,
   landing,
   logInForm,
+  manyWinners,
   menu,
   noConnection,
   requestFailure,
@@ -49,6 +51,28 @@ test.describe('axe finds nothing critical or serious', () => {
       const left = unexcused(found).map((n) => `${n.rule} ${n.target} ${n.html}`);
       expect(left, `${name}: findings other than the fixed colour pairs`).toEqual([]);
       for (const n of counted(found)) expect(fixedPairOf(n), n.target).toBeDefined();
+    });
+  }
+});
+
+// The screens that need a contest of their own: the backend's seed is put back afterwards.
+test.describe('axe finds nothing critical or serious, with a contest of their own', () => {
+  test.afterAll(async () => {
+    await hooks.reset();
+  });
+  const own: [string, (page: Page) => Promise<void>][] = [
+    ['countdown, no winner yet', countdownNoWinner],
+    ['winners, two or more', manyWinners],
+  ];
+  for (const [name, open] of own) {
+    test(name, async ({ page }) => {
+      await open(page);
+      await settle(page);
+      const found = await axeFindings(page);
+      saveFindings(name, found, await contrastUndecided(page));
+      await shot(page, `a11y-${name}`);
+      const left = unexcused(found).map((n) => `${n.rule} ${n.target} ${n.html}`);
+      expect(left, `${name}: findings other than the fixed colour pairs`).toEqual([]);
     });
   }
 });
@@ -91,7 +115,46 @@ async function blur(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
+/** The focused control's ring: its outline and the shadow around it, as drawn. */
+async function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const cs = getComputedStyle(el);
+    return {
+      name: (el.getAttribute('aria-label') ?? el.innerText ?? '').trim(),
+      outline: `${cs.outlineStyle} ${parseFloat(cs.outlineWidth)} ${cs.outlineColor}`,
+      shadow: cs.boxShadow,
+    };
+  });
+}
+
 test.describe('keyboard', () => {
+  test('focus shows a white ring 2 px wide in a dark one, on orange and on white', async ({
+    page,
+  }) => {
+    await menu(page);
+    await blur(page);
+    // On the orange frame: the menu button, then a white menu entry.
+    const rings = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      rings.push(await focusRing(page));
+    }
+    // On the drawer's white: its first entry.
+    await page.getByRole('button', { name: T.menu }).click();
+    await expect(page.getByRole('button', { name: T.signOut })).toBeInViewport({ ratio: 1 });
+    await page.getByRole('button', { name: T.settings }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    rings.push(await focusRing(page));
+    expect(rings.map((r) => r.name)).toContain(T.menu);
+    expect(rings.map((r) => r.name)).toContain(T.settings);
+    for (const ring of rings) {
+      expect(ring.outline, ring.name).toBe('solid 2 rgb(255, 255, 255)');
+      expect(ring.shadow, ring.name).toMatch(/^rgb\(26, 26, 26\) 0px 0px 0px 4px$/);
+    }
+  });
+
   test('Tab walks the log-in form in reading order and reaches nothing hidden', async ({
     page,
   }) => {

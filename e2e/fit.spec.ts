@@ -11,7 +11,16 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { ARTIFACTS, hooks, shot } from './helpers';
-import { AREA, DEMO, SCREENS, T, fromMenu, logInForm, settle, signUp } from './screens';
+import {
+  DEMO,
+  SCREENS,
+  T,
+  countdownNoWinner,
+  logInForm,
+  manyWinners,
+  settle,
+  signUp,
+} from './screens';
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -22,7 +31,8 @@ const SIZES = [
 const LONG_NAME = 'الخطيب';
 
 // Screens the accessibility walk does not reach: the forms' messages, long names typed, what
-// shows right after a log-in, and the contest states that need their own contest.
+// shows right after a log-in, and the contest states that need their own contest (which the
+// backend's reset before each size removes again).
 
 async function signUpMessages(page: Page): Promise<void> {
   await signUp(page);
@@ -54,24 +64,6 @@ async function drawerAfterLogIn(page: Page): Promise<void> {
   await loggedInThroughForm(page);
   await page.getByRole('button', { name: T.menu }).click();
   await expect(page.getByRole('button', { name: T.signOut })).toBeInViewport({ ratio: 1 });
-}
-
-async function countdownNoWinner(page: Page): Promise<void> {
-  await hooks.createContest({ name: 'لم يسحب', start_in: -86400, end_in: 86400, draw_in: -60 });
-  await fromMenu(page, AREA.countdown);
-  await expect(page.getByText(/يبدو ان لم يتم السحب بعد/)).toBeVisible();
-}
-
-async function manyWinners(page: Page): Promise<void> {
-  const older = await hooks.createContest({
-    name: 'قديمة',
-    start_in: -20 * 86400,
-    end_in: -10 * 86400,
-    draw_in: -12 * 86400,
-  });
-  await hooks.publishWinner({ contest_id: older.id, user: 'sara@tazeri.jo' });
-  await fromMenu(page, AREA.winners);
-  await expect(page.getByTestId('winner-entry').nth(1)).toBeAttached();
 }
 
 const FIT_SCREENS: [string, (page: Page) => Promise<void>][] = [

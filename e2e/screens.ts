@@ -267,6 +267,26 @@ export async function noConnection(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: AREA.noConnection })).toBeVisible();
 }
 
+/** The countdown once the draw time has passed without a winner: makes its own contest. */
+export async function countdownNoWinner(page: Page): Promise<void> {
+  await hooks.createContest({ name: 'لم يسحب', start_in: -86400, end_in: 86400, draw_in: -60 });
+  await fromMenu(page, AREA.countdown);
+  await expect(page.getByText(/يبدو ان لم يتم السحب بعد/)).toBeVisible();
+}
+
+/** The winners list holding two winners or more: publishes one for an older contest. */
+export async function manyWinners(page: Page): Promise<void> {
+  const older = await hooks.createContest({
+    name: 'قديمة',
+    start_in: -20 * 86400,
+    end_in: -10 * 86400,
+    draw_in: -12 * 86400,
+  });
+  await hooks.publishWinner({ contest_id: older.id, user: 'sara@tazeri.jo' });
+  await fromMenu(page, AREA.winners);
+  await expect(page.getByTestId('winner-entry').nth(1)).toBeAttached();
+}
+
 /** Lets transitions (the drawer's slide, toasts) come to rest. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
