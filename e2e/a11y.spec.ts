@@ -13,308 +13,24 @@ import {
   saveFindings,
   unexcused,
 } from './axe';
-import { hooks, seedSignIn, shot, signInThroughApi } from './helpers';
-
-const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
-
-const T = {
-  logIn: 'تسجيل الدخول',
-  createAccount: 'انشاء حساب',
-  userName: 'البريد الالكترونى او رقم الهاتف',
-  password: 'كلمة المرور',
-  showPassword: 'إظهار كلمة المرور',
-  forgot: 'هل نسيت كلمه المرور ؟',
-  newAccount: 'إنشاء حساب جديد',
-  about: 'من نحن',
-  terms: 'الشروط والأحكام',
-  contact: 'اتصل بنا',
-  back: 'رجوع',
-  menu: 'القائمة',
-  firstMenuEntry: 'دخول المسابقة',
-  settings: 'الإعدادات',
-  signOut: 'تسجيل خروج',
-  editProfile: 'تعديل الملف الشخصي',
-  changePassword: 'تعديل كلمه المرورو',
-  pictureArea: 'اختيار صورة الملف الشخصي',
-  pickTitle: 'رجاء اختار صورة',
-  recoveryEmail: 'البريد الالكتروني',
-  recoveryCode: 'رمز البريد الاكتروني',
-  recoveryPassword: 'الباسورد',
-  confirm: 'تاكيد',
-  tryAgain: 'try again',
-  emptyField: 'Please enter some text',
-  firstName: 'الاسم الاول',
-};
-
-// ---------------------------------------------------------------------------------------------
-// Ways to each screen
-
-async function signedIn(page: Page): Promise<void> {
-  await seedSignIn(page, await signInThroughApi(DEMO.email, DEMO.password));
-}
-
-async function landing(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: T.createAccount, exact: true })).toBeVisible();
-}
-
-async function logInForm(page: Page): Promise<void> {
-  await landing(page);
-  await page.getByRole('button', { name: T.logIn, exact: true }).click();
-  await expect(page.getByLabel(T.userName)).toBeVisible();
-}
-
-async function logInMessages(page: Page): Promise<void> {
-  await logInForm(page);
-  await page.getByRole('button', { name: T.logIn, exact: true }).click();
-  await expect(page.getByText(T.emptyField)).toHaveCount(2);
-}
-
-async function menu(page: Page): Promise<void> {
-  await signedIn(page);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: T.firstMenuEntry })).toBeVisible();
-}
-
-async function drawerOpen(page: Page): Promise<void> {
-  await menu(page);
-  await page.getByRole('button', { name: T.menu }).click();
-  await expect(page.getByRole('button', { name: T.signOut })).toBeInViewport({ ratio: 1 });
-  await settle(page);
-}
-
-async function settingsDialog(page: Page): Promise<void> {
-  await drawerOpen(page);
-  await page.getByRole('button', { name: T.settings }).click();
-  await expect(page.getByRole('button', { name: T.editProfile })).toBeVisible();
-}
-
-async function signUp(page: Page): Promise<void> {
-  await landing(page);
-  await page.getByRole('button', { name: T.createAccount, exact: true }).click();
-  await expect(page.getByLabel(T.firstName)).toBeVisible();
-}
-
-async function profile(page: Page): Promise<void> {
-  await settingsDialog(page);
-  await page.getByRole('button', { name: T.editProfile }).click();
-  await expect(page.getByLabel(T.firstName)).toBeVisible();
-}
-
-async function picker(page: Page): Promise<void> {
-  await signUp(page);
-  await page.getByRole('button', { name: T.pictureArea }).click();
-  await expect(page.getByText(T.pickTitle)).toBeVisible();
-}
-
-async function recoveryEmail(page: Page): Promise<void> {
-  await logInForm(page);
-  await page.getByRole('button', { name: T.forgot }).click();
-  await expect(page.getByLabel(T.recoveryEmail, { exact: true })).toBeVisible();
-}
-
-async function requestFailure(page: Page): Promise<void> {
-  await recoveryEmail(page);
-  await page.getByLabel(T.recoveryEmail, { exact: true }).fill('nobody@example.jo');
-  await page.getByRole('button', { name: T.confirm }).click();
-  await expect(page.getByRole('button', { name: T.tryAgain })).toBeVisible();
-}
-
-async function recoveryCode(page: Page): Promise<void> {
-  await recoveryEmail(page);
-  await page.getByLabel(T.recoveryEmail, { exact: true }).fill(DEMO.email);
-  await page.getByRole('button', { name: T.confirm }).click();
-  await expect(page.getByLabel(T.recoveryCode)).toBeVisible();
-}
-
-async function recoveryPassword(page: Page): Promise<void> {
-  await recoveryCode(page);
-  await page.getByLabel(T.recoveryCode).fill(await hooks.resetCode(DEMO.email));
-  await page.getByRole('button', { name: T.confirm }).click();
-  await expect(page.getByLabel(T.recoveryPassword, { exact: true })).toBeVisible();
-}
-
-// Contests, payments and the information pages.
-
-const AREA = {
-  entry: 'دخول المسابقة',
-  winners: 'الفائزين',
-  thisWeek: 'السحب هذا الأسبوع',
-  countdown: 'تبقى على السحب',
-  purchases: 'عمليات الشراء',
-  buy: 'شراء بطاقة',
-  chooseMethod: 'أختار وسيلة الدفع',
-  store: 'الشراء من المتجر',
-  testStore: 'متجر تجريبي',
-  purchased: 'شراء ناجح',
-  answer: 'الإجابة علي السؤال',
-  pleaseAnswer: 'الرجاء الإجابة علي السؤال لدخول قائمة السحب',
-  dinarak: 'دينارك',
-  phoneLabel: 'رقم حسابك (رقم الموبايل)',
-  sendSms: 'ارسال SMS تأكيد',
-  phoneEmpty: 'لا تترك هذه الخانه فارغه',
-  verify: 'VERIFY',
-  codeField: 'OPT  Code',
-  about: 'من نحن',
-  aboutFirstLine: 'أطلقت الشركة المشغلة أكبر خدمة للمسابقات الإلكترونية،',
-  termsTitle: 'الشروط والاحكام',
-  contactName: 'الأسم',
-  send: 'ارسل',
-  nameTooShort: 'يجب كتابة اسم اكتثر من حرفين',
-  noConnection: 'لا يوجد اتصال بالانترنت',
-};
-const WALLET = '0791234567';
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await menu(page);
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
-async function contestEntry(page: Page): Promise<void> {
-  await fromMenu(page, AREA.entry);
-  await expect(page.getByRole('button', { name: AREA.buy })).toBeVisible();
-}
-
-async function paymentMethod(page: Page): Promise<void> {
-  await contestEntry(page);
-  await page.getByRole('button', { name: AREA.buy }).click();
-  await expect(page.getByText(AREA.chooseMethod)).toBeVisible();
-}
-
-async function testStoreSheet(page: Page): Promise<void> {
-  await paymentMethod(page);
-  await page.getByRole('button', { name: AREA.store }).click();
-  await expect(page.getByRole('button', { name: AREA.purchased })).toBeVisible();
-}
-
-async function cardPaid(page: Page): Promise<void> {
-  await testStoreSheet(page);
-  await page.getByRole('button', { name: AREA.purchased }).click();
-  await expect(page.getByRole('button', { name: AREA.answer })).toBeVisible();
-}
-
-async function question(page: Page): Promise<void> {
-  await cardPaid(page);
-  await page.getByRole('button', { name: AREA.answer }).click();
-  await expect(page.getByText(AREA.pleaseAnswer)).toBeVisible();
-}
-
-async function result(page: Page): Promise<void> {
-  await question(page);
-  // Any of the four answers leads to the result page.
-  const answers = page.getByRole('main').getByRole('button');
-  await answers.first().click();
-  await expect(page.getByText(AREA.pleaseAnswer)).toHaveCount(0);
-  await settle(page);
-}
-
-async function walletPhone(page: Page): Promise<void> {
-  await paymentMethod(page);
-  await page.getByRole('button', { name: AREA.dinarak, exact: true }).click();
-  await expect(page.getByLabel(AREA.phoneLabel)).toBeVisible();
-}
-
-async function walletPhoneMessage(page: Page): Promise<void> {
-  await walletPhone(page);
-  await page.getByRole('button', { name: AREA.sendSms }).click();
-  await expect(page.getByText(AREA.phoneEmpty)).toBeVisible();
-}
-
-async function walletCode(page: Page): Promise<void> {
-  await walletPhone(page);
-  await page.getByLabel(AREA.phoneLabel).fill(WALLET);
-  await page.getByRole('button', { name: AREA.sendSms }).click();
-  await expect(page.getByRole('button', { name: AREA.verify })).toBeVisible();
-}
-
-async function countdown(page: Page): Promise<void> {
-  await fromMenu(page, AREA.countdown);
-  await settle(page);
-}
-
-async function thisWeek(page: Page): Promise<void> {
-  await fromMenu(page, AREA.thisWeek);
-  await settle(page);
-}
-
-async function winners(page: Page): Promise<void> {
-  await fromMenu(page, AREA.winners);
-  await settle(page);
-}
-
-async function purchases(page: Page): Promise<void> {
-  await fromMenu(page, AREA.purchases);
-  await settle(page);
-}
-
-async function about(page: Page): Promise<void> {
-  await landing(page);
-  await page.getByRole('button', { name: AREA.about, exact: true }).click();
-  await expect(page.getByText(AREA.aboutFirstLine)).toBeVisible();
-}
-
-async function terms(page: Page): Promise<void> {
-  await landing(page);
-  await page.getByRole('button', { name: T.terms, exact: true }).click();
-  await expect(page.getByText(AREA.termsTitle, { exact: true })).toBeVisible();
-}
-
-async function contact(page: Page): Promise<void> {
-  await landing(page);
-  await page.getByRole('button', { name: T.contact, exact: true }).click();
-  await expect(page.getByLabel(AREA.contactName, { exact: true })).toBeVisible();
-}
-
-async function contactMessages(page: Page): Promise<void> {
-  await contact(page);
-  await page.getByRole('button', { name: AREA.send, exact: true }).click();
-  await expect(page.getByText(AREA.nameTooShort)).toBeVisible();
-}
-
-async function noConnection(page: Page): Promise<void> {
-  await landing(page);
-  await page.context().setOffline(true);
-  await expect(page.getByRole('dialog', { name: AREA.noConnection })).toBeVisible();
-}
-
-/** Lets transitions (the drawer's slide, toasts) come to rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-}
-
-const SCREENS: [string, (page: Page) => Promise<void>][] = [
-  ['landing', landing],
-  ['log-in form', logInForm],
-  ['log-in form with messages', logInMessages],
-  ['main menu', menu],
-  ['drawer', drawerOpen],
-  ['settings dialog', settingsDialog],
-  ['sign-up', signUp],
-  ['profile', profile],
-  ['picker', picker],
-  ['recovery e-mail', recoveryEmail],
-  ['request failure dialog', requestFailure],
-  ['recovery code', recoveryCode],
-  ['recovery new password', recoveryPassword],
-  ['no-connection dialog', noConnection],
-  ['contest entry', contestEntry],
-  ['payment method', paymentMethod],
-  ['test store sheet', testStoreSheet],
-  ['card and pay option', cardPaid],
-  ['question', question],
-  ['result', result],
-  ['wallet phone', walletPhone],
-  ['wallet phone with a message', walletPhoneMessage],
-  ['wallet code', walletCode],
-  ['countdown', countdown],
-  ["this week's draw", thisWeek],
-  ['winners', winners],
-  ['purchases', purchases],
-  ['about', about],
-  ['terms', terms],
-  ['contact form', contact],
-  ['contact form with messages', contactMessages],
-];
+import { hooks, shot } from './helpers';
+import {
+  AREA,
+  DEMO,
+  SCREENS,
+  T,
+  countdownNoWinner,
+  drawerOpen,
+  landing,
+  logInForm,
+  manyWinners,
+  menu,
+  noConnection,
+  requestFailure,
+  settingsDialog,
+  settle,
+  testStoreSheet,
+} from './screens';
 
 test.beforeEach(async () => {
   await hooks.clearFaults();
@@ -335,6 +51,28 @@ test.describe('axe finds nothing critical or serious', () => {
       const left = unexcused(found).map((n) => `${n.rule} ${n.target} ${n.html}`);
       expect(left, `${name}: findings other than the fixed colour pairs`).toEqual([]);
       for (const n of counted(found)) expect(fixedPairOf(n), n.target).toBeDefined();
+    });
+  }
+});
+
+// The screens that need a contest of their own: the backend's seed is put back afterwards.
+test.describe('axe finds nothing critical or serious, with a contest of their own', () => {
+  test.afterAll(async () => {
+    await hooks.reset();
+  });
+  const own: [string, (page: Page) => Promise<void>][] = [
+    ['countdown, no winner yet', countdownNoWinner],
+    ['winners, two or more', manyWinners],
+  ];
+  for (const [name, open] of own) {
+    test(name, async ({ page }) => {
+      await open(page);
+      await settle(page);
+      const found = await axeFindings(page);
+      saveFindings(name, found, await contrastUndecided(page));
+      await shot(page, `a11y-${name}`);
+      const left = unexcused(found).map((n) => `${n.rule} ${n.target} ${n.html}`);
+      expect(left, `${name}: findings other than the fixed colour pairs`).toEqual([]);
     });
   }
 });
@@ -377,7 +115,46 @@ async function blur(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
+/** The focused control's ring: its outline and the shadow around it, as drawn. */
+async function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const cs = getComputedStyle(el);
+    return {
+      name: (el.getAttribute('aria-label') ?? el.innerText ?? '').trim(),
+      outline: `${cs.outlineStyle} ${parseFloat(cs.outlineWidth)} ${cs.outlineColor}`,
+      shadow: cs.boxShadow,
+    };
+  });
+}
+
 test.describe('keyboard', () => {
+  test('focus shows a white ring 2 px wide in a dark one, on orange and on white', async ({
+    page,
+  }) => {
+    await menu(page);
+    await blur(page);
+    // On the orange frame: the menu button, then a white menu entry.
+    const rings = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      rings.push(await focusRing(page));
+    }
+    // On the drawer's white: its first entry.
+    await page.getByRole('button', { name: T.menu }).click();
+    await expect(page.getByRole('button', { name: T.signOut })).toBeInViewport({ ratio: 1 });
+    await page.getByRole('button', { name: T.settings }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    rings.push(await focusRing(page));
+    expect(rings.map((r) => r.name)).toContain(T.menu);
+    expect(rings.map((r) => r.name)).toContain(T.settings);
+    for (const ring of rings) {
+      expect(ring.outline, ring.name).toBe('solid 2 rgb(255, 255, 255)');
+      expect(ring.shadow, ring.name).toMatch(/^rgb\(26, 26, 26\) 0px 0px 0px 4px$/);
+    }
+  });
+
   test('Tab walks the log-in form in reading order and reaches nothing hidden', async ({
     page,
   }) => {

@@ -87,33 +87,23 @@ function markBody() {
     </g>`;
 }
 
-/** A round white badge with an orange ring, a pictogram and a written name. */
-function badge(size, name, pictogram) {
-  const c = size / 2;
-  return svg(
-    size,
-    size,
-    `
-    <circle cx="${c}" cy="${c}" r="${c - 1.5}" fill="${WHITE}" stroke="${ORANGE}" stroke-width="3"/>
-    ${pictogram}
-    <text x="${c}" y="${size * 0.77}" text-anchor="middle" font-family="${FONT}" font-weight="700"
-          font-size="${size * 0.19}" fill="${INK}" textLength="${size * 0.6}"
-          lengthAdjust="spacingAndGlyphs">${name}</text>`,
-  );
+/**
+ * A payment method's mark: drawn to fill its square, with no writing smaller than half its
+ * height, so that it reads at the small size the payment buttons show it (about 40 to 60 high).
+ */
+function mark(size, body) {
+  return svg(size, size, body);
 }
 
-/** A SIM card outline, for the two carrier badges. */
-function simCard(x, y, w, h) {
-  const cut = w * 0.3;
-  return `
-    <path d="M${x},${y} H${x + w - cut} L${x + w},${y + cut} V${y + h} H${x} Z" fill="${ORANGE}"
-          stroke="${ORANGE}" stroke-width="2" stroke-linejoin="round"/>
-    <rect x="${x + w * 0.2}" y="${y + h * 0.38}" width="${w * 0.6}" height="${h * 0.44}" rx="2"
-          fill="${WHITE}"/>
-    <line x1="${x + w * 0.5}" y1="${y + h * 0.38}" x2="${x + w * 0.5}" y2="${y + h * 0.82}"
-          stroke="${ORANGE}" stroke-width="1.2"/>
-    <line x1="${x + w * 0.2}" y1="${y + h * 0.6}" x2="${x + w * 0.8}" y2="${y + h * 0.6}"
-          stroke="${ORANGE}" stroke-width="1.2"/>`;
+/** A SIM card filling most of an 80 square, with one large letter on it: the carriers' marks. */
+function carrierCard(fill, letter) {
+  return mark(
+    80,
+    `
+    <path d="M14,4 H50 L68,22 V72 Q68,76 64,76 H16 Q12,76 12,72 V8 Q12,4 16,4 Z" fill="${fill}"/>
+    <text x="40" y="64" text-anchor="middle" font-family="${FONT}" font-weight="700"
+          font-size="50" fill="${WHITE}">${letter}</text>`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -280,36 +270,34 @@ function ticket() {
   );
 }
 
-// The Dinarak wallet button and page picture: a drawn wallet with the name, on white (JPEG).
+// The Dinarak wallet button and page picture: a large wallet with its clasp, on white (JPEG).
 const unnamed = () =>
-  svg(
-    120,
+  mark(
     120,
     `
     <rect width="120" height="120" fill="${WHITE}"/>
-    <circle cx="60" cy="60" r="56" fill="none" stroke="${ORANGE}" stroke-width="3"/>
-    <rect x="30" y="30" width="56" height="36" rx="6" fill="${ORANGE}" opacity="0.45"
-          transform="rotate(-10 58 48)"/>
-    <rect x="28" y="38" width="64" height="42" rx="7" fill="${ORANGE}"/>
-    <rect x="72" y="50" width="24" height="18" rx="5" fill="${WHITE}" stroke="${ORANGE}"
-          stroke-width="3"/>
-    <circle cx="81" cy="59" r="3.2" fill="${ORANGE}"/>
-    <text x="60" y="100" text-anchor="middle" font-family="${FONT}" font-weight="700"
-          font-size="16" fill="${INK}" textLength="70" lengthAdjust="spacingAndGlyphs">Dinarak</text>`,
+    <rect x="14" y="18" width="80" height="40" rx="8" fill="${ORANGE}" opacity="0.45"
+          transform="rotate(-12 54 38)"/>
+    <rect x="8" y="32" width="104" height="74" rx="12" fill="${ORANGE}"/>
+    <rect x="70" y="52" width="46" height="34" rx="9" fill="${WHITE}" stroke="${ORANGE}"
+          stroke-width="5"/>
+    <circle cx="87" cy="69" r="7" fill="${ORANGE}"/>`,
   );
 
-const zain = () => badge(80, 'Zain', simCard(30, 13, 20, 26));
+// The two carriers: a SIM card with the carrier's initial, each in its own colour.
+const zain = () => carrierCard('#5B2C83', 'Z');
 
-const orange = () => badge(80, 'Orange', simCard(30, 13, 20, 26));
+const orange = () => carrierCard('#FF7900', 'O');
 
+// The store purchase: a bank card filling the square, its stripe and chip.
 const visa = () =>
-  badge(
+  mark(
     80,
-    'Visa',
     `
-    <rect x="21" y="15" width="38" height="25" rx="4" fill="${ORANGE}"/>
-    <rect x="21" y="20" width="38" height="5" fill="${INK}" opacity="0.55"/>
-    <rect x="25" y="30" width="12" height="5" rx="1.5" fill="${WHITE}"/>`,
+    <rect x="2" y="12" width="76" height="56" rx="8" fill="${INK}"/>
+    <rect x="2" y="22" width="76" height="11" fill="${ORANGE}"/>
+    <rect x="10" y="42" width="20" height="15" rx="3" fill="#F2C14E"/>
+    <rect x="40" y="50" width="30" height="6" rx="3" fill="${WHITE}"/>`,
   );
 
 const webSiteiIcon = () =>

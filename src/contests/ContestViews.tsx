@@ -242,10 +242,13 @@ export function Lines({
   lines,
   fontSizePreset = 0.24,
   margin = 0,
+  action,
 }: {
   lines: readonly string[];
   fontSizePreset?: number;
   margin?: number;
+  /** A white button under the lines, for what they ask the user to do. */
+  action?: { text: string; onPress: () => void };
 }): ReactElement {
   return (
     <>
@@ -254,6 +257,17 @@ export function Lines({
           <CustomText text={line} fontSizePreset={fontSizePreset} style={styles.centredText} />
         </View>
       ))}
+      {action ? (
+        <View style={{ margin: 8 }}>
+          <CustomWhiteButton
+            width={2.8}
+            height={0.31}
+            radius={17}
+            text={action.text}
+            onPressed={action.onPress}
+          />
+        </View>
+      ) : null}
     </>
   );
 }

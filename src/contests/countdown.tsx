@@ -270,7 +270,12 @@ export class DrawTimereminderController {
     }
     return (
       <View style={styles.stateColumn}>
-        <Lines margin={8} lines={[COUNTDOWN.notYet1, COUNTDOWN.notYet2]} />
+        {/* The notice asks for a reload: its button loads the contest again. */}
+        <Lines
+          margin={8}
+          lines={[COUNTDOWN.notYet1, COUNTDOWN.notYet2]}
+          action={{ text: COUNTDOWN.lookAgain, onPress: () => this.data.updateTheWholeApp() }}
+        />
         <Lines
           fontSizePreset={0.3}
           margin={8}

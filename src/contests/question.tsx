@@ -97,11 +97,11 @@ function ContestInfoView({ app, box }: ZolStatelessView<QestionsPage>): ReactEle
         <CustomText text={app.q.question ?? ''} fontSizePreset={0.4} style={styles.centredText} />
       </View>
       <ScrollView
-        style={{ height: height * 0.4, flexGrow: 0 }}
+        style={{ height: height * 0.4, flexGrow: 0, alignSelf: 'stretch' }}
         contentContainerStyle={styles.choices}
       >
         {app.contest.answers.map((choice) => (
-          <View key={choice.answerNumber} style={{ margin: 8 }}>
+          <View key={choice.answerNumber} style={styles.choice}>
             <CustomWhiteButton
               width={4}
               height={0.3}
@@ -137,7 +137,10 @@ export const question = (contest: ContestPriviteData, ticket: Ticket3): Page =>
   new QestionsPage(contest, ticket).data;
 
 const styles = StyleSheet.create({
-  spread: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  // Grows with its parts where the screen is too low for them; the page body then scrolls.
+  spread: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between' },
+  // As wide as the list, so that a button wider than the screen's body gives way to it.
+  choice: { margin: 8, alignSelf: 'stretch', alignItems: 'center' },
   choices: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
 });

@@ -52,6 +52,8 @@ export const COUNTDOWN = {
   notYet2: ' وتواصل مع اداره Tazeri لاي استفسارات ',
   notYetFollow: 'يمكنك متابعه السحب  ',
   notYetOnSocial: 'على حسابات التواصل الاجتماعي',
+  /** The button under the notice that the draw has not taken place yet: loads the contest again. */
+  lookAgain: 'إعادة التحميل',
   webSite: 'موقع Tazeri',
   facebook: 'فيسبوك',
   instagram: 'انستغرام',

@@ -81,8 +81,13 @@ function WinnersList({ winners }: { winners: WinnerEntry[] }): ReactElement {
   // One scroll position for the list and its bar, made afresh with each page view.
   const scrollController = useRef<FlatList<WinnerEntry>>(null);
   return (
+    // A box that scrolls on its own: the keyboard reaches it (Tab, then the arrow keys) and
+    // screen readers name it by the page's title.
     <FlatList
       ref={scrollController}
+      role="region"
+      aria-label={WINNERS.title.trim()}
+      tabIndex={0}
       style={styles.list}
       data={winners}
       renderItem={renderItem}

@@ -164,9 +164,10 @@ function CardPayOptionView({ app, box }: ZolStatelessView<CardPayOptionControlle
         ) : (
           <View style={styles.centred}>
             <Lines fontSizePreset={0.31} lines={[CARD.before1, CARD.before2]} />
-            <View style={{ marginTop: 20, marginBottom: 60 }}>
+            <View style={{ marginTop: 20 }}>
               <Ticket size={TICKET_SIZE} hidden />
             </View>
+            <View style={styles.belowTicket} />
             <CustomWhiteButton
               width={3.5}
               height={0.3}
@@ -190,5 +191,9 @@ export const cardPayOption = (
 ): Page => new CardPayOptionController(paymentInfo, contest, ticket).data;
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Grows with its parts where the screen is too low for them; the page body then scrolls.
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  // 60 under the ticket where the screen has room for it, down to 8 where it has not, so that
+  // the button stays in sight on a low screen.
+  belowTicket: { flexGrow: 1, flexBasis: 0, maxHeight: 60, minHeight: 8 },
 });

@@ -63,14 +63,16 @@ export function CustomCirclerPaymentButton({
   name: string;
 }): ReactElement {
   const { height } = useWindowDimensions();
-  const circle = height * 0.07;
+  // The logo is drawn 7% of the screen height wide and high, the circle 17 beyond it all round.
+  const circle = height * 0.07 + 2 * LOGO_INSET;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label ? `${name} ${label}` : name}
       accessibilityState={{ disabled: !onTap }}
       onPress={onTap}
-      style={[styles.method, { height: height * 0.1 }]}
+      // 10% of the screen height high, and as high as the caption over the circle needs.
+      style={[styles.method, { minHeight: height * 0.1 }]}
     >
       {label ? (
         <CustomText text={label} color={WHITE} fontSizePreset={0.2} />
@@ -83,6 +85,9 @@ export function CustomCirclerPaymentButton({
     </Pressable>
   );
 }
+
+/** How far the logo stands in from its circle's edge. */
+const LOGO_INSET = 17;
 
 const keys = [new ZolKey<PaymentController>()] as const;
 
@@ -231,7 +236,7 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 17,
+    padding: LOGO_INSET,
     overflow: 'hidden',
   },
   logo: { width: '100%', height: '100%' },

@@ -14,7 +14,7 @@ import { fillPages } from '@/pages/table';
 import type { PageTable } from '@/pages/table';
 import { TEST_STORE_ERROR } from '@/platform/billing/testStore';
 import type { TestStore } from '@/platform/billing/testStore';
-import { OUTCOME_LABELS, TEST_STORE_TITLE } from '@/platform/billing/TestStoreSheet';
+import { OUTCOME_LABELS, PENDING_TOAST, TEST_STORE_TITLE } from '@/platform/billing/TestStoreSheet';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { keyValueStore } from '@/platform/storage';
 import { LOAD_FAILED, RETRY } from '@/shell/httpStats';
@@ -303,9 +303,13 @@ describe('payment method', () => {
       },
     );
 
-    test.each(['canceled', 'pending'] as const)('%s: nothing changes', async (outcome) => {
+    // Neither leaves the page or keeps a card; a pending purchase says that it waits.
+    test.each([
+      ['canceled', []],
+      ['pending', [PENDING_TOAST]],
+    ] as const)('%s: the page stays, nothing is kept', async (outcome, said) => {
       await choose(outcome);
-      expect([opened, toasts]).toEqual([[], []]);
+      expect([opened, toasts]).toEqual([[], said]);
       expect(await listPending(7)).toEqual([]);
       expect(screen.getByText(CHOOSE_METHOD)).toBeTruthy();
     });

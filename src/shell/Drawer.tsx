@@ -86,7 +86,12 @@ export function DrawerTools({ context }: { context: ViewContext }): ReactElement
           </View>
           <View style={styles.line} />
         </View>
-        <CustomText text={DRAWER_TEXTS.moreOptions} color={whiteA(0.7)} fontSizePreset={0.19} />
+        <CustomText
+          text={DRAWER_TEXTS.moreOptions}
+          color={whiteA(0.7)}
+          fontSizePreset={0.19}
+          style={styles.slogan}
+        />
         <CustomText text={DRAWER_TEXTS.dreams} fontSizePreset={0.23} style={styles.dreams} />
       </View>
       <View style={{ flex: 800 }}>
@@ -231,7 +236,9 @@ function ButtonLabel({ text }: { text: string }): ReactElement {
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Never lower than its texts: on a low screen the entries below give up the room and scroll.
   header: {
+    minHeight: 'auto',
     backgroundColor: '#000000',
     justifyContent: 'space-around',
     alignItems: 'flex-start',
@@ -251,7 +258,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 20,
   },
-  // Clear of the screen's edge by as much as the lines above it.
+  // Clear of the screen's edge by as much as the lines above it; a slogan wider than the drawer
+  // wraps.
+  slogan: { marginHorizontal: 20, alignSelf: 'stretch' },
   dreams: { marginVertical: 17, marginHorizontal: 20 },
   entries: { paddingTop: 17 },
   tile: {

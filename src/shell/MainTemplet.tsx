@@ -30,7 +30,9 @@ import { MIN_TOUCH, touchBox } from './a11y/touch';
 import { DrawerContents, useDrawerAhead } from './drawerContents';
 import { EdgeSwipe } from './edgeSwipe';
 import { platformPush } from './navOps';
-import { MyTheme, ORANGE, whiteA } from './theme';
+import { hideToast } from '@/platform/toast';
+import { hideCurrentSnack } from './snack';
+import { FOOTER_MIN_HEIGHT, FRAME_WEIGHTS, MyTheme, ORANGE, whiteA } from './theme';
 import { images } from './views';
 
 const templetKeys = [new ZolKey<MainTempletController>()] as const;
@@ -99,7 +101,13 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   // The drawer's contents are built the first time it opens, not with every page.
   const [opened, setOpened] = useState(false);
   const setOpen = (next: boolean) => {
-    if (next) setOpened(true);
+    if (next) {
+      setOpened(true);
+      // A message on screen has been read once the user turns to the drawer: it would lie over
+      // the drawer's entries.
+      hideCurrentSnack();
+      hideToast();
+    }
     setOpenState(next);
   };
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
@@ -152,7 +160,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
         >
           <PageScroll enabled={!app.bodyScrolls} height={height + keyboard}>
             <View style={styles.column}>
-              <Banner style={[styles.logoBar, { flex: 28 }]}>
+              <Banner style={[styles.logoBar, { flex: FRAME_WEIGHTS.logoBar }]}>
                 <Image
                   source={images.p1}
                   style={styles.smallLogo}
@@ -173,7 +181,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                 )}
               </Banner>
               {app.showLogo ? (
-                <View style={[styles.largeLogoBox, { flex: 55 }]}>
+                <View style={[styles.largeLogoBox, { flex: FRAME_WEIGHTS.largeLogo }]}>
                   <Image
                     source={images.p2}
                     style={styles.largeLogo}
@@ -182,7 +190,13 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                   />
                 </View>
               ) : null}
-              <MainRegion style={{ flex: app.showLogo ? 160 : 215 }}>
+              <MainRegion
+                style={{
+                  flex: app.showLogo
+                    ? FRAME_WEIGHTS.body
+                    : FRAME_WEIGHTS.body + FRAME_WEIGHTS.largeLogo,
+                }}
+              >
                 {/* The body scrolls within its area, clear of the back arrow's strip. */}
                 {app.bodyScrolls ? (
                   <View style={[styles.ownScrollBody, clearOfBack]}>{app.body}</View>
@@ -196,7 +210,10 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                   </ScrollView>
                 )}
               </MainRegion>
-              <NavRegion label={LANDMARK_NAMES.footer} style={[styles.footer, { flex: 20 }]}>
+              <NavRegion
+                label={LANDMARK_NAMES.footer}
+                style={[styles.footer, { flex: FRAME_WEIGHTS.footer }]}
+              >
                 {footerLinks.map((link) => (
                   <Pressable
                     key={link.text}
@@ -253,18 +270,13 @@ function BackArrow({
   width: number;
   height: number;
 }): ReactElement {
-  const size = height * 0.05;
-  // Room around the arrow up to 44 by 44 to the touch; the arrow itself stays where it is.
-  const pad = Math.max(0, (MIN_TOUCH - size) / 2);
+  const { size, pad, right } = backArrowBox(width, height);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="رجوع"
       onPress={() => context?.navigation.maybePop()}
-      style={[
-        styles.back,
-        { right: width * 0.02 - pad, top: height / 2 - size - pad, padding: pad },
-      ]}
+      style={[styles.back, { right, top: height / 2 - size - pad, padding: pad }]}
     >
       <Ionicons name="chevron-forward" size={size} color={whiteA(0.24)} {...iconHidden} />
     </Pressable>
@@ -276,9 +288,19 @@ function BackArrow({
  * free, so that no field, button or link lies under the arrow.
  */
 function backArrowReach(width: number, height: number): number {
+  const { size, pad, right } = backArrowBox(width, height);
+  return right + size + 2 * pad + 4;
+}
+
+/**
+ * The back arrow: `size` high, 2 % of the width in from the right edge, with room of `pad` around
+ * it up to 44 by 44 to the touch. On a low screen that room would stick out past the edge: the
+ * touch box then stands at the edge (`right` 0) and the arrow moves in by the difference.
+ */
+function backArrowBox(width: number, height: number): { size: number; pad: number; right: number } {
   const size = height * 0.05;
   const pad = Math.max(0, (MIN_TOUCH - size) / 2);
-  return width * 0.02 + size + pad + 4;
+  return { size, pad, right: Math.max(0, width * 0.02 - pad) };
 }
 
 /** The drawer's names for screen readers. */
@@ -329,7 +351,7 @@ const styles = StyleSheet.create({
   largeLogo: { width: 203, flex: 1, marginBottom: 28 },
   // Never lower than its links' touch boxes, so that they stay clear of the body above.
   footer: {
-    minHeight: 48,
+    minHeight: FOOTER_MIN_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',

@@ -62,6 +62,11 @@ export class FormKey {
     return this.fields.get(name)?.text ?? '';
   }
 
+  /**
+   * Keeps a field's new text. Messages still appear only when the form is validated, but one
+   * that is shown goes as soon as its field's text is corrected; the other fields' messages are
+   * looked at again too, since one field's text can settle another's (a repeated password).
+   */
   setText(name: string, text: string): void {
     const entry = this.fields.get(name);
     if (!entry) return;
@@ -70,6 +75,18 @@ export class FormKey {
       this.draft[name] = text;
       sessionStore.set(DRAFT_PREFIX + this.draftName, JSON.stringify(this.draft));
     }
+    if (![...this.fields.values()].some((e) => e.error !== undefined)) return;
+    let cleared = false;
+    // Every validator, in screen order as on a submit, so that one that reads another's outcome
+    // sees it; only the messages that now pass change.
+    for (const other of this.fields.values()) {
+      const message = other.validator?.(other.text);
+      if (other.error !== undefined && message === undefined) {
+        other.error = undefined;
+        cleared = true;
+      }
+    }
+    if (cleared) this.notify();
   }
 
   /** The form was sent: its draft is not to come back. */

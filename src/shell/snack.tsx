@@ -1,7 +1,10 @@
-// The message bar at the bottom of the page frame (used for the welcome after log-in).
+// The message bar at the bottom of the page frame, just above its footer (used for the welcome
+// after log-in).
 import React, { useEffect, useReducer } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { snackBottom } from './theme';
 
 let current: { id: number; content: ReactElement } | null = null;
 let nextId = 1;
@@ -32,6 +35,7 @@ export function showSnack(content: ReactElement, durationMs: number = SNACK_DURA
 
 export function SnackHost(): ReactElement | null {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { height } = useWindowDimensions();
   useEffect(() => {
     listeners.add(redraw);
     return () => {
@@ -40,7 +44,13 @@ export function SnackHost(): ReactElement | null {
   }, []);
   if (!current) return null;
   return (
-    <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    // Above the footer's links, which stay in reach while the message is read, and above the
+    // toast's place.
+    <View
+      style={[styles.bar, { bottom: snackBottom(height) }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       {current.content}
     </View>
   );
@@ -51,7 +61,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     minHeight: 48,
     backgroundColor: '#323232',
     paddingHorizontal: 16,

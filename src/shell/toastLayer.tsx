@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ToastConfig } from 'react-native-toast-message';
 
 import { TOAST_DURATION_MS, setToastPresenter } from '@/platform/toast';
 import { pinAppFrame } from './a11y/focus';
 import { Covered } from './a11y/modal';
-import { FONT_FAMILY } from './theme';
+import { FONT_FAMILY, messageBottom } from './theme';
 
 // A toast is an alert only while it is on screen: once it has gone (its view slides away and
 // waits below the screen for the next one) screen readers find nothing of it.
@@ -34,6 +34,7 @@ const config: ToastConfig = {
  */
 export function ToastLayer({ waiting }: { waiting?: () => string | null }): ReactElement {
   const [shown, setShown] = useState(false);
+  const { height } = useWindowDimensions();
   useEffect(() => {
     // Focus never scrolls the app's frame towards the toast waiting below the screen.
     pinAppFrame();
@@ -60,7 +61,8 @@ export function ToastLayer({ waiting }: { waiting?: () => string | null }): Reac
   // Between toasts the host is out of reach: nothing invisible takes focus.
   return (
     <Covered covered={!shown} style={styles.layer} pointerEvents="box-none">
-      <Toast config={config} position="bottom" bottomOffset={60} />
+      {/* Above the footer's links and the drawer's legal link, which stay in reach. */}
+      <Toast config={config} position="bottom" bottomOffset={messageBottom(height)} />
     </Covered>
   );
 }

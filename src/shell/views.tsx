@@ -67,17 +67,22 @@ export function CustomWhiteButton({
       accessibilityState={{ disabled: !onPressed }}
       disabled={!onPressed}
       onPress={onPressed}
+      // Its size, as long as the place it stands in is that wide; narrower there, and taller
+      // when its label then takes two lines, rather than running off the screen.
       style={({ pressed }) => [
         styles.whiteButton,
         {
           width: SCALE * width,
-          height: SCALE * height * 2.4,
+          maxWidth: '100%',
+          minHeight: SCALE * height * 2.4,
           borderRadius: radius,
           opacity: pressed ? 0.85 : 1,
         },
       ]}
     >
-      {child ?? <CustomText text={text} color={ORANGE} fontSizePreset={height} />}
+      {child ?? (
+        <CustomText text={text} color={ORANGE} fontSizePreset={height} style={styles.centredText} />
+      )}
     </Pressable>
   );
 }

@@ -109,6 +109,9 @@ function SignUpForm({
   /** A width given as a share of the screen, scaled to the form's box. */
   const share = (factor: number) => (factor / FORM_SHARE) * width;
   const starting = controller.startingNames;
+  // The four name fields stand in one row while each narrow one holds a common long name (such
+  // as "الخطيب"); on a narrower screen they take two rows of two.
+  const twoRows = share(0.2) - 2 * FIELD_MARGIN - 2 * NAME_PADDING < NAME_ROOM;
   const names: [string, string, number, (text: string) => void][] = [
     ['firstName', T.firstName, 3, (t) => (controller.firstName = t)],
     ['secondName', T.secondName, 2, (t) => (controller.secondName = t)],
@@ -125,7 +128,7 @@ function SignUpForm({
         <ScrollView ref={scrollController} style={styles.form} persistentScrollbar>
           <View style={styles.nameRow}>
             {names.map(([field, hint, flex, keep], i) => (
-              <View key={field} style={{ flex }}>
+              <View key={field} style={twoRows ? styles.halfRow : { flex }}>
                 <CustomForm
                   controller={controller}
                   name={field}
@@ -133,6 +136,7 @@ function SignUpForm({
                   initialValue={starting[i]}
                   validator={controller.nameFieldValidator(i)}
                   onSaved={(text) => keep(text.trim())}
+                  inputStyle={styles.nameText}
                 />
               </View>
             ))}
@@ -221,15 +225,21 @@ function SignUpForm({
 }
 
 const FORM_MARGIN = 8;
+const FIELD_MARGIN = 4;
+const NAME_PADDING = 4;
+/** The width a name field's text needs for a long family name of six letters. */
+const NAME_ROOM = 54;
 
 const styles = StyleSheet.create({
   room: { alignSelf: 'stretch', alignItems: 'center' },
   formMargin: { margin: FORM_MARGIN },
   form: { flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
+  halfRow: { width: '50%' },
+  nameText: { paddingHorizontal: NAME_PADDING },
   passwordRow: { flexDirection: 'row', alignItems: 'flex-start' },
   captioned: { alignItems: 'flex-start' },
   captionColumn: { alignItems: 'stretch' },
   caption: { marginVertical: 8, alignSelf: 'flex-start' },
-  fieldMargin: { margin: 4 },
+  fieldMargin: { margin: FIELD_MARGIN },
 });

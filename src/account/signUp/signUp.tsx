@@ -239,8 +239,11 @@ function SignUpBody({
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
-  p5: { width: 140, flexShrink: 1, flexGrow: 1, maxHeight: 140, minHeight: 60 },
+  // Grows with its parts where the screen is too low for them, and scrolls in the page body,
+  // rather than laying the form over the picture area.
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between' },
+  // 140 high where the screen has room for it, down to 60 where it has not.
+  p5: { width: 140, flexGrow: 1, flexBasis: 0, maxHeight: 140, minHeight: 60 },
 });
 
 export const signUp = (): Page => new SignUpPageController(SignUpPageMode.SignUp).data;

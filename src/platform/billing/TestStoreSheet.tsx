@@ -3,10 +3,14 @@ import React, { useEffect, useReducer } from 'react';
 import type { ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { showToast } from '../toast';
 import type { TestOutcome, TestStore } from './testStore';
 import { TEST_OUTCOMES } from './testStore';
 
 export const TEST_STORE_TITLE = 'متجر تجريبي';
+
+/** The toast after the pending outcome: the purchase waits for the store. */
+export const PENDING_TOAST = 'الشراء بانتظار موافقة المتجر';
 
 /** The sheet's button of each outcome. */
 export const OUTCOME_LABELS: Record<TestOutcome, string> = {
@@ -45,7 +49,11 @@ export function TestStoreSheet({ store }: { store: TestStore }): ReactElement | 
               key={outcome}
               accessibilityRole="button"
               accessibilityLabel={OUTCOME_LABELS[outcome]}
-              onPress={() => store.choose(outcome)}
+              onPress={() => {
+                store.choose(outcome);
+                // The store keeps a pending purchase and the app waits for it: say so.
+                if (outcome === 'pending') showToast(PENDING_TOAST);
+              }}
               style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
             >
               <Text style={styles.buttonText}>{OUTCOME_LABELS[outcome]}</Text>
