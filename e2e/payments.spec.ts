@@ -366,9 +366,9 @@ test('a payment whose order store got no answer: after a reload the order is sto
 
   await hooks.clearRequests();
   await page.reload();
-  // The card page's address comes back to where the entry goes on without paying again; the
-  // kept card's order is stored meanwhile. Back leads to the main menu beneath it.
-  await expect(page.getByRole('button', { name: 'شراء بطاقة', exact: true })).toBeVisible();
+  // The card page's address comes back to where the entry goes on without paying again: the
+  // kept card's order is stored, then its question is asked. Back leads to the main menu.
+  await expect(page.getByText('الرجاء الإجابة علي السؤال لدخول قائمة السحب')).toBeVisible();
   await expect
     .poll(async () =>
       (await apiLog()).filter((r) => r.path === `${API}/order/store`).map((r) => r.status),
