@@ -147,7 +147,7 @@ const SlidingDigit = React.memo(function SlidingDigit({ digit }: { digit: string
   // would redraw the digit through React before the native driver takes it over.
   const slide = useMemo(
     () => new Animated.Value(shown.previous !== shown.current ? 0 : 1),
-    [shown.previous, shown.current],
+    [shown],
   );
   const out = useMemo(
     () => slide.interpolate({ inputRange: [0, 1], outputRange: [0, -DIGIT_HEIGHT] }),
