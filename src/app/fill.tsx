@@ -5,13 +5,20 @@ import { landing } from '@/account/landing';
 import { UserAuth } from '@/account/UserAuth';
 import { debugLog } from '@/platform/log';
 import { afterLoadWhenIdle } from '@/shell/idle';
+import { loadDrawerAhead } from '@/shell/drawerContents';
 import { lazyArea } from '@/shell/lazyPage';
+import { send } from '@/platform/http';
+import { winnersRequest } from '@/contests/winnersAhead';
 import { mainMenu } from '@/shell/mainMenu';
 import { setToastLayerSource } from '@/shell/toastSource';
 import { fillPages } from '@/pages/table';
 import type { PageTable, Session } from '@/pages/table';
 
-const later = () => import('./later');
+// The drawer's script is asked for with it: every later page has the drawer in its frame.
+const later = () => {
+  loadDrawerAhead();
+  return import('./later');
+};
 const page = lazyArea(later);
 
 export const pageTable: PageTable = {
@@ -30,7 +37,12 @@ export const pageTable: PageTable = {
     page((m) => m.result(contest, ticket, choice, question)),
   countdown: () => page((m) => m.countdown()),
   thisWeekDraw: () => page((m) => m.thisWeekDraw()),
-  winners: () => page((m) => m.winners()),
+  // Its request goes out at the tap, beside the page's script.
+  winners: () =>
+    page(
+      (m, early) => m.winners(early),
+      () => send(winnersRequest(UserAuth.token)),
+    ),
 
   paymentMethod: (contest) => page((m) => m.paymentMethod(contest)),
   walletPhone: (contest, ticket) => page((m) => m.walletPhone(contest, ticket)),

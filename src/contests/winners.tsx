@@ -13,7 +13,8 @@ import { WHITE } from '@/shell/theme';
 import { CustomText, CustomWhiteButton } from '@/shell/views';
 import { NetworkPicture, ZolgoToWeekDraw } from './ContestViews';
 import type { WinnerEntry } from '@/records/winners';
-import { getWinners, rowsToCome } from './winnersRequest';
+import { getWinners, rowsToCome, takeAnswerAhead } from './winnersRequest';
+import type { HttpResponse } from '@/platform/http';
 import { WINNERS } from './texts';
 import type { Page } from '@/pages/table';
 
@@ -204,4 +205,8 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
 });
 
-export const winners = (): Page => new TheWinnderController().data;
+/** The winners page; `early`, the answer of its request when it went out before this code came. */
+export const winners = (early?: Promise<HttpResponse>): Page => {
+  if (early) takeAnswerAhead(early);
+  return new TheWinnderController().data;
+};

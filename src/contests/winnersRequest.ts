@@ -1,9 +1,12 @@
 // The winners list of past contests.
 import { UserAuth } from '@/account/UserAuth';
-import { apiUrl, asArray, authorised, request } from '@/backend';
+import { asArray, causeOf, readAnswer, request } from '@/backend';
+import type { Outcome } from '@/backend';
+import type { HttpResponse } from '@/platform/http';
 import { debugLog } from '@/platform/log';
 import { valueOrNull } from './outcomes';
 import { JsonListReader, parseJsonQuickly } from './quickJson';
+import { winnersRequest } from './winnersAhead';
 import { WinnerEntry } from '@/records/winners';
 
 /**
@@ -104,19 +107,29 @@ export function readWinnersInTurns(body: string): WinnerEntry[] {
   return list;
 }
 
+let answerAhead: Promise<HttpResponse> | null = null;
+
+/**
+ * The answer of a winners request sent before the page's code had arrived (at the tap that
+ * opened it): the next getWinners reads it instead of sending one of its own.
+ */
+export function takeAnswerAhead(answer: Promise<HttpResponse>): void {
+  answer.catch(() => {});
+  answerAhead = answer;
+}
+
 /**
  * The winners, in the backend's order; null when the backend refuses. A long list is given once
  * its first rows are read, and fills up afterwards (rowsToCome).
  */
 export async function getWinners(): Promise<WinnerEntry[] | null> {
-  const outcome = await request(
-    {
-      method: 'GET',
-      url: apiUrl('/api/v100/contests/winners'),
-      headers: authorised(UserAuth.token),
-      body: { kind: 'none' },
-    },
-    readWinnersInTurns,
-  );
+  const ahead = answerAhead;
+  answerAhead = null;
+  const outcome: Outcome<WinnerEntry[]> = ahead
+    ? await ahead.then(
+        (response) => readAnswer(response, readWinnersInTurns),
+        (e: unknown) => ({ kind: 'unreachable', cause: causeOf(e) }),
+      )
+    : await request(winnersRequest(UserAuth.token), readWinnersInTurns);
   return valueOrNull('contests/winners', outcome);
 }

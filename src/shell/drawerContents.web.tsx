@@ -27,6 +27,11 @@ function loadDrawer(): Promise<DrawerModule> {
   return loading;
 }
 
+/** Fetches the drawer's script now (with another script the next page needs, say). */
+export function loadDrawerAhead(): void {
+  if (!drawer) loadDrawer().catch(() => {});
+}
+
 /** Fetches the drawer's script ahead of its first opening, once the browser has time. */
 export function useDrawerAhead(): void {
   useEffect(() => {

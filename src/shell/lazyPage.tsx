@@ -15,8 +15,14 @@ import { ORANGE } from './theme';
  * Makes the page maker of one area: `area(make)` gives a page whose controller is made by
  * `make` from the area's module, once, when the module has arrived. Until then each play()
  * shows the loading view; a module that fails to load shows the failure line with a retry.
+ *
+ * `ahead`, when given, is started at the page's first play() while the module is still to
+ * come (the page's first request, say, so that it goes out at the tap rather than after the
+ * script), and what it gave is handed to `make`; with the module at hand it is not started.
  */
-export function lazyArea<M>(load: () => Promise<M>): (make: (module: M) => Page) => Page {
+export function lazyArea<M>(
+  load: () => Promise<M>,
+): <A = undefined>(make: (module: M, early?: A) => Page, ahead?: () => A) => Page {
   let module: M | null = null;
   let loading: Promise<M> | null = null;
   const get = (): Promise<M> => {
@@ -31,12 +37,20 @@ export function lazyArea<M>(load: () => Promise<M>): (make: (module: M) => Page)
     }
     return loading;
   };
-  return (make) => {
+  return <A,>(make: (module: M, early?: A) => Page, ahead?: () => A): Page => {
     let made: Page | null = null;
-    const page = (m: M): Page => (made ??= make(m));
+    let early: A | undefined;
+    const page = (m: M): Page => (made ??= make(m, early));
     return {
-      play: () =>
-        module !== null ? page(module).play() : <LazyPage load={get} make={(m) => page(m)} />,
+      play: () => {
+        if (module !== null) return page(module).play();
+        if (made === null && early === undefined && ahead) {
+          // The script is asked for first, then the request goes out beside it.
+          get().catch(() => {});
+          early = ahead();
+        }
+        return <LazyPage load={get} make={(m) => page(m)} />;
+      },
     };
   };
 }
