@@ -10,7 +10,8 @@
 //   (no cache); the time until the first screen's text is painted, median of 11 loads after one
 //   warm-up round, the two apps in turns, for the landing screen and the main menu; when the page
 //   first paints; and the same under Fast 3G with a 4x slower processor. Sizes in bytes.
-// - The countdown page idle and its reveal at a 4x slower processor, beside the idle main menu
+// - The four later pages' first open beside their second (bench/firstTap.mjs); the countdown
+//   page idle and its reveal at a 4x slower processor, beside the idle main menu
 //   (bench/countdown.mjs).
 // - Each dist/ is served gzip-compressed by a small static server on 127.0.0.1 (a free port).
 // - Afterwards, for the record: the Android and iOS bundles' sizes (bench/hermes.mjs).
@@ -48,6 +49,7 @@ import {
 } from './firstScreen.mjs';
 import { deviceBundleSizes, deviceBundleTable } from './hermes.mjs';
 import { countdownReport, measureCountdown } from './countdown.mjs';
+import { firstTapReport, measureFirstTaps } from './firstTap.mjs';
 import { measureWinners, winnersReport } from './winners.mjs';
 import { findChromium } from '../scripts/make-assets.mjs';
 
@@ -265,6 +267,10 @@ async function main() {
   for (const line of firstScreenDetails(firstScreens)) console.log(line);
   console.log(`\n${deviceBundleTable(await deviceBundleSizes())}`);
   const loads = Math.max(11, args.loads);
+  const firstTaps = firstTapReport(
+    await measureFirstTaps({ executablePath, dist: ourDist, loads }),
+  );
+  console.log(`\n${firstTaps.lines.join('\n')}`);
   const countdown = countdownReport(
     await measureCountdown({ executablePath, dist: ourDist, loads }),
     loads,
@@ -274,7 +280,7 @@ async function main() {
     await measureWinners({ executablePath, dist: ourDist, runs: loads }),
   );
   console.log(`\n${winners.lines.join('\n')}`);
-  return args.check && (missed || !countdown.met || !winners.met) ? 1 : 0;
+  return args.check && (missed || !firstTaps.met || !countdown.met || !winners.met) ? 1 : 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
