@@ -54,3 +54,46 @@ export function startBackend(tag, extraArgs = []) {
     });
   });
 }
+
+export const DEMO = { username: 'demo@tazeri.jo', password: 'Tazeri2026' };
+
+/** One request to the backend; the answer's JSON (undefined for an empty body). */
+export async function call(url, init = {}) {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  if (!res.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${res.status} ${text.slice(0, 200)}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/** Logs the demo user in through the API: its token and user record. */
+export async function signIn(base) {
+  const { access_token: token } = await call(`${base}/api/v100/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(DEMO).toString(),
+  });
+  const user = await call(`${base}/api/v100/auth/user`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return { token, user };
+}
+
+const USER_KEYS = [
+  'id',
+  'name',
+  'email',
+  'phone',
+  'description',
+  'image',
+  'status',
+  'created_at',
+  'updated_at',
+];
+
+/** The key-value entries of a stored sign-in, as the app keeps them in the browser. */
+export function storedSignIn({ token, user }) {
+  const stored = {};
+  for (const k of USER_KEYS) stored[k] = user[k] ?? null;
+  return { token: `Bearer ${token}`, user: JSON.stringify(stored) };
+}

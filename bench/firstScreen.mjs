@@ -3,9 +3,10 @@
 //
 // - the scripts the page has loaded when the first screen shows (gzip-compressed, level 9),
 //   for the landing screen and, with a stored sign-in, for the main menu;
-// - the time from the start of the navigation until the first screen's text is in a painted
-//   frame (the frame's start, as requestAnimationFrame gives it), median of N loads after one
-//   warm-up load, each in a fresh browser context (no cache);
+// - the time from the start of the navigation until the first screen's text is painted: the
+//   start of the first frame after the one that drew it (requestAnimationFrame's time, taken the
+//   same way for both apps), median of N loads (11 by default) after one warm-up round, each in
+//   a fresh browser context (no cache), the blank app and this app's screens taking turns;
 // - when the page first paints (for this app: the orange frame of public/index.html);
 // - all of it again under Chrome's "Fast 3G" network with a 4x slower processor (DevTools
 //   Protocol throttling).
@@ -126,13 +127,17 @@ function watchFirstScreen({ text, storage }) {
     if (seen.screen !== null || waiting || !document.body) return;
     if (!document.body.textContent.includes(text)) return;
     waiting = true;
-    requestAnimationFrame((frameStart) => {
-      seen.scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
-        .map((e) => new URL(e.name).pathname);
-      seen.screen = frameStart;
-    });
+    // The frame after this one is painted with the text; the one after that starts once the
+    // paint is done, and its start is the time taken.
+    requestAnimationFrame(() =>
+      requestAnimationFrame((afterPaint) => {
+        seen.scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
+          .map((e) => new URL(e.name).pathname);
+        seen.screen = afterPaint;
+      }),
+    );
   };
   new MutationObserver(check).observe(document, {
     childList: true,
@@ -222,7 +227,7 @@ export async function measureFirstScreens(browser, { ours, blank, blankText, loa
 
 export const TARGETS = { firstScreenGzip: 2.0, firstScreenTime: 1.5 };
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const kb = (n) => `${n.toLocaleString('en')} B`;
 const ms = (n) => (n === null ? '-' : `${Math.round(n)} ms`);
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const verdict = (value, target) => `${value <= target ? 'ok' : 'OVER'} (target <= ${target}x)`;

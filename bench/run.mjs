@@ -7,15 +7,20 @@
 //   before the landing screen shows and before the main menu of a stored sign-in shows, held
 //   against the blank app's whole bundle.
 // - First screen (bench/firstScreen.mjs): headless chromium, a fresh browser context per load
-//   (no cache); the time until the first screen's text is painted, median of 5 loads after one
-//   warm-up load, for the landing screen and the main menu; when the page first paints; and the
-//   same under Fast 3G with a 4x slower processor.
+//   (no cache); the time until the first screen's text is painted, median of 11 loads after one
+//   warm-up round, the two apps in turns, for the landing screen and the main menu; when the page
+//   first paints; and the same under Fast 3G with a 4x slower processor. Sizes in bytes.
+// - The four later pages' first open beside their second (bench/firstTap.mjs); the countdown
+//   page idle and its reveal at a 4x slower processor, beside the idle main menu
+//   (bench/countdown.mjs).
 // - Each dist/ is served gzip-compressed by a small static server on 127.0.0.1 (a free port).
 // - Afterwards, for the record: the Android and iOS bundles' sizes (bench/hermes.mjs).
-// - Then the winners page with 10 and with 10,000 winners: press to first name, heap (bench/winners.mjs).
+// - Then the winners page with 10 and with 10,000 winners in turns: press to first name painted,
+//   the list's last byte, the longest task, heap (bench/winners.mjs).
 //
-// Options: --loads N (default 5), --rebuild-blank (rebuild bench/.work/blank), --check (exit 1
-// when a target is missed), --ours DIR (measure that web export instead of building dist/).
+// Options: --loads N (default 11; the countdown and the winners take at least 11),
+// --rebuild-blank (rebuild bench/.work/blank), --check (exit 1 when a target is missed),
+// --ours DIR (measure that web export instead of building dist/).
 // Our dist/ is rebuilt when it is older than the sources.
 
 import { spawnSync } from 'node:child_process';
@@ -43,6 +48,8 @@ import {
   serveCompressed,
 } from './firstScreen.mjs';
 import { deviceBundleSizes, deviceBundleTable } from './hermes.mjs';
+import { countdownReport, measureCountdown } from './countdown.mjs';
+import { firstTapReport, measureFirstTaps } from './firstTap.mjs';
 import { measureWinners, winnersReport } from './winners.mjs';
 import { findChromium } from '../scripts/make-assets.mjs';
 
@@ -52,7 +59,7 @@ const BLANK = path.join(WORK, 'blank');
 const BLANK_TEXT = 'Blank Expo app';
 
 function parseArgs(argv) {
-  const args = { loads: 5, rebuildBlank: false, check: false, ours: null };
+  const args = { loads: 11, rebuildBlank: false, check: false, ours: null };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--loads') args.loads = Number(argv[++i]);
     else if (argv[i] === '--rebuild-blank') args.rebuildBlank = true;
@@ -187,7 +194,7 @@ export function bundleSize(dist) {
 // ---------------------------------------------------------------------------------------------
 // Report
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const kb = (n) => `${n.toLocaleString('en')} B`;
 
 function table(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
@@ -259,9 +266,21 @@ async function main() {
   console.log('');
   for (const line of firstScreenDetails(firstScreens)) console.log(line);
   console.log(`\n${deviceBundleTable(await deviceBundleSizes())}`);
-  const winners = winnersReport(await measureWinners({ executablePath, dist: ourDist }));
+  const loads = Math.max(11, args.loads);
+  const firstTaps = firstTapReport(
+    await measureFirstTaps({ executablePath, dist: ourDist, loads }),
+  );
+  console.log(`\n${firstTaps.lines.join('\n')}`);
+  const countdown = countdownReport(
+    await measureCountdown({ executablePath, dist: ourDist, loads }),
+    loads,
+  );
+  console.log(`\n${countdown.lines.join('\n')}`);
+  const winners = winnersReport(
+    await measureWinners({ executablePath, dist: ourDist, runs: loads }),
+  );
   console.log(`\n${winners.lines.join('\n')}`);
-  return args.check && (missed || !winners.met) ? 1 : 0;
+  return args.check && (missed || !firstTaps.met || !countdown.met || !winners.met) ? 1 : 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

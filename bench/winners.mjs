@@ -1,13 +1,16 @@
 #!/usr/bin/env node
 // The winners page with 10 and with 10,000 winners: the time from pressing "الفائزين" on the main
-// menu to the first winner's name on screen, and the page's JavaScript heap afterwards (after a
-// garbage collection). Target: 10,000 winners take at most twice as long as 10.
+// menu to the first winner's name painted (the start of the frame after the one that drew it),
+// beside the list's last byte; the longest main-thread task while the list opens and is read;
+// the page's JavaScript heap afterwards (after a garbage collection). Targets for 10,000: the
+// first name within 1.3x the last byte's time, no task over 100 ms.
 //
 //   node bench/winners.mjs [--dist DIR] [--runs N]
 //
-// The local backend serves the web export (dist/ by default) with its test hooks; the winners are
-// made by POST /__sandbox/winners/bulk on top of the seed's one winner. Each run is a fresh
-// browser context (no cache) signed in as the demo user; the figure is the median of the runs.
+// Two local backends serve the web export (dist/ by default) with their test hooks, one per
+// count; the winners are made by POST /__sandbox/winners/bulk on top of the seed's one winner.
+// Each run is a fresh browser context (no cache) signed in as the demo user; the counts take
+// turns, 11 runs each by default; the figures are medians.
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -15,32 +18,11 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { startBackend } from './backend.mjs';
+import { call, signIn, startBackend, storedSignIn } from './backend.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DEMO = { username: 'demo@tazeri.jo', password: 'Tazeri2026' };
 const MENU_ENTRY = 'الفائزين';
 export const WINNER_COUNTS = [10, 10_000];
-
-async function call(url, init = {}) {
-  const res = await fetch(url, init);
-  const text = await res.text();
-  if (!res.ok)
-    throw new Error(`${init.method ?? 'GET'} ${url}: ${res.status} ${text.slice(0, 200)}`);
-  return text === '' ? undefined : JSON.parse(text);
-}
-
-async function signIn(base) {
-  const { access_token: token } = await call(`${base}/api/v100/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams(DEMO).toString(),
-  });
-  const user = await call(`${base}/api/v100/auth/user`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return { token, user };
-}
 
 /** Resets the data and makes `count` winners in all; gives the first one's name as listed. */
 async function makeWinners(base, count) {
@@ -61,19 +43,24 @@ async function makeWinners(base, count) {
   return { ...signedIn, firstName: list[0].order.user.name, bytes: JSON.stringify(list).length };
 }
 
-const USER_KEYS = [
-  'id',
-  'name',
-  'email',
-  'phone',
-  'description',
-  'image',
-  'status',
-  'created_at',
-  'updated_at',
-];
+/** Runs in the page before its scripts: the stored sign-in and the long tasks. */
+function instrument(entries) {
+  for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    window.__longTasks = null;
+  }
+}
 
-/** One load: menu, press, first name painted; then the heap. */
+/** How long after the first name the page is watched for long tasks (the rest being read). */
+const AFTER_MS = 3_000;
+
+/** One load: menu, press, first name painted; the list's request; long tasks; the heap. */
 async function oneRun(browser, base, { token, user, firstName }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -81,14 +68,7 @@ async function oneRun(browser, base, { token, user, firstName }) {
     locale: 'ar',
   });
   try {
-    const stored = {};
-    for (const k of USER_KEYS) stored[k] = user[k] ?? null;
-    await context.addInitScript(
-      (entries) => {
-        for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
-      },
-      { token: `Bearer ${token}`, user: JSON.stringify(stored) },
-    );
+    await context.addInitScript(instrument, storedSignIn({ token, user }));
     const page = await context.newPage();
     await page.goto(`${base}/`);
     const entry = page.getByRole('button', { name: MENU_ENTRY, exact: true });
@@ -103,33 +83,52 @@ async function oneRun(browser, base, { token, user, firstName }) {
             reject(new Error('no menu entry'));
             return;
           }
-          const started = performance.now();
           const seen = () =>
             [...document.querySelectorAll('[data-testid="winner-entry"]')].some((e) =>
               e.textContent.includes(name),
             );
-          const check = () => {
-            if (seen()) resolve({ ms: performance.now() - started, started });
-            else if (performance.now() - started > 60_000) reject(new Error('no winner shown'));
-            else requestAnimationFrame(check);
-          };
+          let done = false;
+          const started = performance.now();
+          // The name is in the page: the frame that starts next comes after its paint.
+          const observer = new MutationObserver(() => {
+            if (done || !seen()) return;
+            done = true;
+            observer.disconnect();
+            requestAnimationFrame(() =>
+              requestAnimationFrame((painted) => resolve({ ms: painted - started, started })),
+            );
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          setTimeout(() => {
+            if (!done) reject(new Error('no winner shown'));
+          }, 60_000);
           button.click();
-          requestAnimationFrame(check);
         }),
       { label: MENU_ENTRY, name: firstName },
     );
+    await page.waitForTimeout(AFTER_MS);
     // How much of it the backend took: until the list's first byte, and until its last.
     const timing = await page.evaluate((pressed) => {
       const e = performance
         .getEntriesByType('resource')
         .find((r) => r.name.includes('/api/v100/contests/winners'));
-      return e
-        ? {
-            firstByte: e.responseStart - e.requestStart,
-            transfer: e.responseEnd - e.responseStart,
-            lastByte: e.responseEnd - pressed,
-          }
-        : null;
+      const tasks = window.__longTasks;
+      return {
+        request: e
+          ? {
+              firstByte: e.responseStart - e.requestStart,
+              transfer: e.responseEnd - e.responseStart,
+              lastByte: e.responseEnd - pressed,
+            }
+          : null,
+        longest:
+          tasks === null
+            ? NaN
+            : Math.max(
+                0,
+                ...tasks.filter((t) => t.start + t.duration >= pressed).map((t) => t.duration),
+              ),
+      };
     }, started);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
@@ -138,10 +137,12 @@ async function oneRun(browser, base, { token, user, firstName }) {
     return {
       ms,
       heap: usedSize,
-      firstByte: timing?.firstByte ?? NaN,
-      transfer: timing?.transfer ?? NaN,
+      firstByte: timing.request?.firstByte ?? NaN,
+      transfer: timing.request?.transfer ?? NaN,
+      lastByte: timing.request?.lastByte ?? NaN,
       // From the list's last byte to the first name on screen: the app's own reading and drawing.
-      app: ms - (timing?.lastByte ?? NaN),
+      app: ms - (timing.request?.lastByte ?? NaN),
+      longest: timing.longest,
     };
   } finally {
     await context.close();
@@ -151,60 +152,87 @@ async function oneRun(browser, base, { token, user, firstName }) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
- * Measures the winners page for each count in WINNER_COUNTS. Gives one row per count:
- * { count, ms, heap (bytes), firstByte and transfer (ms, the list's request: until its first byte
- * and from there to its last), app (ms from the list's last byte to the name on screen), bytes
- * (the list's JSON size) }; medians of the runs.
+ * Measures the winners page for each count in WINNER_COUNTS, one backend each, the counts taking
+ * turns load by load (after one warm-up round). Gives one row per count: { count, ms (press to
+ * the first name painted), heap (bytes), firstByte and transfer (ms, the list's request: until
+ * its first byte and from there to its last), lastByte (press to the last byte), app (ms from
+ * the list's last byte to the name on screen), longest (the longest main-thread task from the
+ * press to 3 s after the name), bytes (the list's JSON size) }; medians of the runs but the
+ * longest task, the longest of all.
  */
-export async function measureWinners({ executablePath, dist, runs = 3 }) {
+export async function measureWinners({ executablePath, dist, runs = 11 }) {
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} holds no web export`);
-  const backend = await startBackend('winners', ['--test-hooks', '--static', dist]);
+  const backends = [];
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    const rows = [];
+    const sides = [];
     for (const count of WINNER_COUNTS) {
-      const made = await makeWinners(backend.url, count);
-      // One warm-up load, so that both counts meet the same warmed-up backend.
-      await oneRun(browser, backend.url, made);
-      const results = [];
-      for (let i = 0; i < runs; i++) results.push(await oneRun(browser, backend.url, made));
-      rows.push({
+      const backend = await startBackend(`winners-${count}`, ['--test-hooks', '--static', dist]);
+      backends.push(backend);
+      sides.push({
         count,
-        ms: median(results.map((r) => r.ms)),
-        heap: median(results.map((r) => r.heap)),
-        firstByte: median(results.map((r) => r.firstByte)),
-        transfer: median(results.map((r) => r.transfer)),
-        app: median(results.map((r) => r.app)),
-        bytes: made.bytes,
+        url: backend.url,
+        made: await makeWinners(backend.url, count),
+        results: [],
       });
     }
-    return rows;
+    for (let round = 0; round <= runs; round++) {
+      for (const side of sides) {
+        const result = await oneRun(browser, side.url, side.made);
+        if (round > 0) side.results.push(result);
+      }
+    }
+    return sides.map(({ count, made, results }) => ({
+      count,
+      ms: median(results.map((r) => r.ms)),
+      heap: median(results.map((r) => r.heap)),
+      firstByte: median(results.map((r) => r.firstByte)),
+      transfer: median(results.map((r) => r.transfer)),
+      lastByte: median(results.map((r) => r.lastByte)),
+      app: median(results.map((r) => r.app)),
+      // The first name against the last byte, load by load.
+      ofLastByte: median(results.map((r) => r.ms / r.lastByte)),
+      longest: Math.max(...results.map((r) => r.longest)),
+      runs: results.length,
+      bytes: made.bytes,
+    }));
   } finally {
     await browser.close();
-    await backend.stop();
+    for (const backend of backends) await backend.stop();
   }
 }
 
-/** The rows as report lines, with the target: the largest count at most twice the smallest. */
+export const WINNERS_TARGETS = { ofLastByte: 1.3, longestTask: 100 };
+
+/**
+ * The rows as report lines, with the targets for the largest count: the first name within 1.3x
+ * the list's last byte, and no main-thread task over 100 ms.
+ */
 export function winnersReport(rows) {
   const mib = (n) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
   const first = rows[0];
-  const lines = ['Winners page (press "الفائزين" to the first name on screen, median):'];
+  const lines = [
+    `Winners page (press "الفائزين" to the first name painted, median of ${first.runs} loads a count, in turns):`,
+  ];
   for (const r of rows) {
     const ratio = r === first ? '' : `  ${(r.ms / first.ms).toFixed(2)}x of ${first.count}`;
     lines.push(
       `  ${String(r.count).padStart(6)} winners   ${r.ms.toFixed(0).padStart(5)} ms   heap ${mib(r.heap)}   list ${mib(r.bytes)}${ratio}`,
-      `      the list's request: ${r.firstByte.toFixed(0)} ms to its first byte, ${r.transfer.toFixed(0)} ms more to its last; then ${r.app.toFixed(0)} ms to the name on screen`,
+      `      the list's request: ${r.firstByte.toFixed(0)} ms to its first byte, ${r.transfer.toFixed(0)} ms more to its last (${r.lastByte.toFixed(0)} ms after the press); then ${r.app.toFixed(0)} ms to the name on screen`,
+      `      first name at ${r.ofLastByte.toFixed(2)}x the last byte; longest main-thread task ${Number.isNaN(r.longest) ? '?' : `${Math.round(r.longest)} ms`}`,
     );
   }
   const last = rows[rows.length - 1];
-  const met = last.ms <= 2 * first.ms;
-  lines.push(`  target: ${last.count} at most 2x ${first.count}: ${met ? 'met' : 'MISSED'}`);
+  const met =
+    last.ofLastByte <= WINNERS_TARGETS.ofLastByte && !(last.longest > WINNERS_TARGETS.longestTask);
+  lines.push(
+    `  targets for ${last.count}: first name <= ${WINNERS_TARGETS.ofLastByte}x the last byte, no task over ${WINNERS_TARGETS.longestTask} ms: ${met ? 'met' : 'MISSED'}`,
+  );
   return { lines, met };
 }
 
 function parseArgs(argv) {
-  const args = { dist: path.join(ROOT, 'dist'), runs: 3 };
+  const args = { dist: path.join(ROOT, 'dist'), runs: 11 };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--dist') args.dist = path.resolve(argv[++i]);
     else if (argv[i] === '--runs') args.runs = Number(argv[++i]);

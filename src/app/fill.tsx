@@ -5,7 +5,10 @@ import { landing } from '@/account/landing';
 import { UserAuth } from '@/account/UserAuth';
 import { debugLog } from '@/platform/log';
 import { afterLoadWhenIdle } from '@/shell/idle';
+import { loadDrawerAhead } from '@/shell/drawerContents';
 import { lazyArea } from '@/shell/lazyPage';
+import { send } from '@/platform/http';
+import { winnersRequest } from '@/contests/winnersAhead';
 import { mainMenu } from '@/shell/mainMenu';
 import { setToastLayerSource } from '@/shell/toastSource';
 import { openAddress } from './links';
@@ -14,7 +17,11 @@ import type { AddressIds } from '@/pages/addresses';
 import { fillPages } from '@/pages/table';
 import type { PageTable, Session } from '@/pages/table';
 
-const later = () => import('./later');
+// The drawer's script is asked for with it: every later page has the drawer in its frame.
+const later = () => {
+  loadDrawerAhead();
+  return import('./later');
+};
 const page = lazyArea(later);
 
 // Each page is tagged with its address (./links reads them back after a reload or from a link).
@@ -81,10 +88,14 @@ export const pageTable: PageTable = {
       'thisWeekDraw',
       page((m) => m.thisWeekDraw()),
     ),
+  // Its request goes out at the tap, beside the page's script.
   winners: () =>
     at(
       'winners',
-      page((m) => m.winners()),
+      page(
+        (m, early) => m.winners(early),
+        () => send(winnersRequest(UserAuth.token)),
+      ),
     ),
 
   paymentMethod: (contest) =>

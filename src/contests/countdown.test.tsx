@@ -1,13 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { config } from '@/config';
 import * as links from '@/platform/links';
 import { send } from '@/platform/http';
 import { Contests } from './Contests';
 import { CountdownClock, DrawTimereminderController } from './countdown';
-import { ROLL_MS } from './reveal';
+import {
+  CELL_PITCH,
+  ROLL_FROM,
+  ROLL_MS,
+  Vv3,
+  nativeWheels,
+  rollValue,
+  rowShift,
+  wheelShown,
+  wheelTurn,
+} from './reveal';
 import { thisWeekDrawController } from './thisWeekDraw';
 import { contestWith, drawTimeLeaving, exact, show, testContext, winner } from './fixtures.testing';
 import { ContestPriviteData } from '@/records/contest';
@@ -240,6 +250,104 @@ describe('the clock alone', () => {
     expect(done).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(5000));
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a tick and a roll cost', () => {
+  it('commits once per tick and draws again only the digits that change', () => {
+    const commits: number[] = [];
+    // Every digit that is drawn builds its two slides, so counting them counts digits drawn.
+    const slides = jest.spyOn(Animated.Value.prototype, 'interpolate');
+    show(
+      testContext().context,
+      <Profiler id="clock" onRender={() => commits.push(Date.now())}>
+        {/* 1 d 0 h 0 min 12 s: two ticks change the seconds' units, the third both digits. */}
+        <CountdownClock duration={(86400 + 12) * 1000} onDone={() => {}} />
+      </Profiler>,
+    );
+    const perTick: { commits: number; digitsDrawn: number }[] = [];
+    for (let tick = 0; tick < 3; tick++) {
+      const from = { commits: commits.length, slides: slides.mock.calls.length };
+      act(() => jest.advanceTimersByTime(1000));
+      // The slides that follow run on the native driver: no commit while the digits move.
+      act(() => jest.advanceTimersByTime(0));
+      perTick.push({
+        commits: commits.length - from.commits,
+        digitsDrawn: (slides.mock.calls.length - from.slides) / 2,
+      });
+    }
+    expect(perTick).toEqual([
+      { commits: 1, digitsDrawn: 1 }, // 12 -> 11
+      { commits: 1, digitsDrawn: 1 }, // 11 -> 10
+      { commits: 1, digitsDrawn: 2 }, // 10 -> 09
+    ]);
+    expect(clockText()).toBe('01000009');
+  });
+
+  it('rolls with about one commit a second, its label following the curve', () => {
+    const commits: number[] = [];
+    show(
+      testContext().context,
+      <Profiler id="reveal" onRender={() => commits.push(Date.now())}>
+        <Vv3 targetValue={4217} />
+      </Profiler>,
+    );
+    const label = () => screen.getByTestId('code-reveal').props.accessibilityLabel;
+    act(() => jest.advanceTimersByTime(2));
+    const started = Date.now();
+    const before = commits.length;
+    const seen: string[] = [];
+    for (let second = 1; second <= ROLL_MS / 1000; second++) {
+      act(() => jest.advanceTimersByTime(1000));
+      seen.push(label());
+    }
+    // The start of the roll, its label once a second, its end; never a commit per frame.
+    expect(commits.length - before).toBeLessThanOrEqual(ROLL_MS / 1000 + 2);
+    expect(Date.now() - started).toBe(ROLL_MS);
+    expect(seen.slice(0, 3)).toEqual(
+      [1, 2, 3].map((s) => String(Math.floor(rollValue(ROLL_FROM, 4217, s * 1000)))),
+    );
+    expect(seen[seen.length - 1]).toBe('4217');
+    expect(seen.map(Number)).toEqual([...seen.map(Number)].sort((a, b) => b - a));
+  });
+
+  it.each([
+    // value, power, turn, shown
+    [123.5, 0, 3.5, true],
+    [123.5, 1, 2.35, true],
+    [123.5, 2, 1.235, true],
+    [123.5, 3, 0.1235, false],
+    [99.9999, 2, 0.999999, false],
+    [100, 2, 1, true],
+    [111111111, 8, 1.11111111, true],
+  ])(
+    'a wheel at %p, position %p, has turned %p digits (shown: %p)',
+    (value, power, turn, shown) => {
+      expect(wheelTurn(value, power)).toBeCloseTo(turn, 6);
+      expect(wheelShown(value, power)).toBe(shown);
+    },
+  );
+
+  it('keeps the digits shown centred over the cells', () => {
+    expect(rowShift(111111111, 9)).toBeCloseTo(0);
+    expect(rowShift(4217, 9)).toBeCloseTo(-2.5 * CELL_PITCH);
+    expect(rowShift(7, 9)).toBeCloseTo(-4 * CELL_PITCH);
+  });
+
+  it('gives the native driver the same wheels as the browser draws', () => {
+    const value = new Animated.Value(0);
+    const { shift, wheels } = nativeWheels(value, 9);
+    const read = (node: unknown) => (node as { __getValue(): number }).__getValue();
+    for (const v of [111111111, 55555555.5, 1000, 999.4, 4217, 12.25, 3]) {
+      value.setValue(v);
+      expect(read(shift)).toBeCloseTo(rowShift(v, 9), 3);
+      for (const { power, lift, opacity } of wheels) {
+        expect(read(lift)).toBeCloseTo(-wheelTurn(v, power) * 30, 3);
+        expect(typeof opacity === 'number' ? opacity : read(opacity)).toBe(
+          wheelShown(v, power) ? 1 : 0,
+        );
+      }
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // where the draw can be followed.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   Animated,
@@ -109,26 +109,84 @@ export function clockGroups(seconds: number): [string, string, string, string] {
 
 const DIGIT_HEIGHT = 48;
 
-/** One digit on its white box; a new digit slides up into place. */
-function SlidingDigit({ digit }: { digit: string }): ReactElement {
+/** Easing.out(Easing.quad) as a CSS curve, for the browser's own animations. */
+const SLIDE_CURVE = 'cubic-bezier(0.5, 1, 0.89, 1)';
+const SLIDE_MS = 300;
+
+/**
+ * Slides the two layers of a web digit: the browser animates them itself, so a tick costs one
+ * React commit and no JavaScript runs while the digits move.
+ */
+function slideOnWeb(out: unknown, into: unknown): () => void {
+  const runs = [
+    [out, 0, -DIGIT_HEIGHT],
+    [into, DIGIT_HEIGHT, 0],
+  ].map(([node, from, to]) => {
+    const element = node as HTMLElement | null;
+    if (!element || typeof element.animate !== 'function') return null;
+    return element.animate(
+      [{ transform: `translateY(${from}px)` }, { transform: `translateY(${to}px)` }],
+      { duration: SLIDE_MS, easing: SLIDE_CURVE },
+    );
+  });
+  return () => runs.forEach((run) => run?.cancel());
+}
+
+/**
+ * One digit on its white box; a new digit slides up into place. On a device the slide runs on
+ * the native driver; in a browser it is a Web Animation over layers already at their end place.
+ * Drawn again only when its own digit changes.
+ */
+const SlidingDigit = React.memo(function SlidingDigit({ digit }: { digit: string }): ReactElement {
   const [shown, setShown] = useState({ previous: digit, current: digit });
-  const [slide] = useState(() => new Animated.Value(1));
+  const outLayer = useRef<Text>(null);
+  const intoLayer = useRef<Text>(null);
   if (shown.current !== digit) setShown({ previous: shown.current, current: digit });
   const changing = shown.previous !== shown.current;
+  // A fresh value for each change, starting where the slide starts: setting an old one back
+  // would redraw the digit through React before the native driver takes it over.
+  const slide = useMemo(
+    () => new Animated.Value(shown.previous !== shown.current ? 0 : 1),
+    [shown],
+  );
+  const out = useMemo(
+    () => slide.interpolate({ inputRange: [0, 1], outputRange: [0, -DIGIT_HEIGHT] }),
+    [slide],
+  );
+  const into = useMemo(
+    () => slide.interpolate({ inputRange: [0, 1], outputRange: [DIGIT_HEIGHT, 0] }),
+    [slide],
+  );
   useEffect(() => {
     if (!changing) return;
-    slide.setValue(0);
+    if (!NATIVE_DRIVER) return slideOnWeb(outLayer.current, intoLayer.current);
     const run = Animated.timing(slide, {
       toValue: 1,
-      duration: 300,
+      duration: SLIDE_MS,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver: true,
     });
     run.start();
     return () => run.stop();
   }, [shown, changing, slide]);
-  const out = slide.interpolate({ inputRange: [0, 1], outputRange: [0, -DIGIT_HEIGHT] });
-  const into = slide.interpolate({ inputRange: [0, 1], outputRange: [DIGIT_HEIGHT, 0] });
+  if (!NATIVE_DRIVER) {
+    return (
+      <View style={styles.digitBox}>
+        {changing ? (
+          <Text
+            ref={outLayer}
+            style={[styles.digit, styles.digitLayer, styles.slidOut]}
+            aria-hidden
+          >
+            {shown.previous}
+          </Text>
+        ) : null}
+        <Text ref={intoLayer} style={[styles.digit, styles.slidIn]}>
+          {shown.current}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.digitBox}>
       {changing ? (
@@ -144,7 +202,7 @@ function SlidingDigit({ digit }: { digit: string }): ReactElement {
       </Animated.Text>
     </View>
   );
-}
+});
 
 /**
  * Counts down from `duration` (ms) one second a second, days on the left whatever the page's
@@ -356,5 +414,7 @@ const styles = StyleSheet.create({
     includeFontPadding: false,
   },
   digitLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  slidOut: { transform: [{ translateY: -DIGIT_HEIGHT }] },
+  slidIn: { transform: [{ translateY: 0 }] },
   units: { flexDirection: 'row', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { JsonReal, parseJson } from '@/backend/json';
-import { hasRealNumber, parseJsonQuickly } from './quickJson';
+import { JsonListReader, hasRealNumber, parseJsonQuickly } from './quickJson';
 
 /** What a reader made of the text: its value, or that it refused it. */
 function read(reader: (t: string) => unknown, text: string): { value: unknown } | 'refused' {
@@ -81,5 +81,59 @@ describe('parseJsonQuickly', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('JsonListReader', () => {
+  /** Every element the reader gives, as a list; or that it refused the text on the way. */
+  function readAll(text: string): { value: unknown } | 'refused' {
+    return read((t) => {
+      const reader = new JsonListReader(t);
+      const out: unknown[] = [];
+      while (!reader.done) out.push(reader.next());
+      expect(reader.next()).toBeUndefined();
+      return out;
+    }, text);
+  }
+
+  it.each([
+    ['[]', { value: [] }],
+    [' [ ] \n', { value: [] }],
+    ['[1,"a,]",{"b":[1,{"c":"}"}]},null,true, -2.5e1 ]', { value: expect.any(Array) }],
+    ['[{"a":"\\"]"}]', { value: [{ a: '"]' }] }],
+    ['[1,]', 'refused'],
+    ['[,1]', 'refused'],
+    ['[1 2]', 'refused'],
+    ['[{"a":1]}]', 'refused'],
+    ['[1] x', 'refused'],
+    ['[1', 'refused'],
+    ['["open]', 'refused'],
+  ])('reads %s as the strict reader does', (text, expected) => {
+    expect(readAll(text)).toEqual(expected);
+    expect(readAll(text)).toEqual(read(parseJson, text));
+  });
+
+  it('gives the elements the strict reader gives, for any list and list-like text', () => {
+    const lists = fc.oneof(
+      fc.array(fc.jsonValue()).map((v) => JSON.stringify(v)),
+      fc.array(fc.jsonValue()).map((v) => JSON.stringify(v, null, ' \n')),
+      fc
+        .array(fc.constantFrom('{', '}', '[', ']', '"', '\\', ':', ',', '1', '1.5', 'null', ' '))
+        .map((parts) => `[${parts.join('')}`),
+    );
+    fc.assert(
+      fc.property(lists, (text) => {
+        expect(readAll(text)).toEqual(read(parseJson, text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('refuses a text that is no list, and reads the first element of a long one alone', () => {
+    expect(() => new JsonListReader('{"a":1}')).toThrow(SyntaxError);
+    const body = `[{"id":1},${'{"id":2},'.repeat(100_000)}{"id":3} oops`;
+    const reader = new JsonListReader(body);
+    expect(reader.next()).toEqual({ id: 1 });
+    expect(reader.done).toBe(false);
   });
 });

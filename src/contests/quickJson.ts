@@ -11,6 +11,7 @@ const SMALL_E = 0x65;
 const CAPITAL_E = 0x45;
 
 const OPENS_WITH_BRACKET = /^[\t\n\r ]*[[{]/;
+const OPENS_WITH_LIST = /^[\t\n\r ]*\[/;
 const REAL_BETWEEN_SEPARATORS =
   /[[:,][\t\n\r ]*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)[\t\n\r ]*[\],}]/;
 
@@ -72,4 +73,108 @@ export function hasRealNumber(text: string): boolean {
 /** The same value as parseJson(text), reached by the faster road when it may be taken. */
 export function parseJsonQuickly(text: string): unknown {
   return hasRealNumber(text) ? parseJson(text) : JSON.parse(text);
+}
+
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+}
+
+/** The index of the quote that closes the string opened at `open`. */
+function stringEnd(text: string, open: number): number {
+  let close = open;
+  for (;;) {
+    close = text.indexOf('"', close + 1);
+    if (close === -1) throw new SyntaxError('JSON text ends inside a string');
+    let slashes = 0;
+    while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return close;
+  }
+}
+
+/** The index just past the value that starts at `start` (its own syntax is left to its reader). */
+function valueEnd(text: string, start: number): number {
+  const n = text.length;
+  const first = text.charCodeAt(start);
+  if (first === QUOTE) return stringEnd(text, start) + 1;
+  if (first === OPEN_BRACE || first === OPEN_BRACKET) {
+    let depth = 0;
+    for (let i = start; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) i = stringEnd(text, i);
+      else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    throw new SyntaxError('JSON text ends inside a value');
+  }
+  let i = start;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === COMMA || c === CLOSE_BRACKET || c === CLOSE_BRACE || isBlank(c)) break;
+    i++;
+  }
+  if (i === start) throw new SyntaxError(`unexpected character at ${start}`);
+  return i;
+}
+
+/**
+ * The elements of a long JSON list, one at a time, without reading the whole text first: each
+ * element's own text is read by parseJsonQuickly, so the values are those of the whole list read
+ * at once, and a text that is not a well-formed list fails, at the element where it goes wrong.
+ */
+export class JsonListReader {
+  private pos: number;
+  private ended = false;
+
+  /** Whether `text` opens as a JSON list (blanks aside). */
+  static opensList(text: string): boolean {
+    return OPENS_WITH_LIST.test(text);
+  }
+
+  constructor(private readonly text: string) {
+    this.pos = this.skipBlanks(0);
+    if (text.charCodeAt(this.pos) !== OPEN_BRACKET) throw new SyntaxError('not a JSON list');
+    this.pos = this.skipBlanks(this.pos + 1);
+    if (text.charCodeAt(this.pos) === CLOSE_BRACKET) this.end(this.pos + 1);
+  }
+
+  /** Whether every element has been read. */
+  get done(): boolean {
+    return this.ended;
+  }
+
+  /** The next element's value; undefined once the list has ended. Throws on a malformed text. */
+  next(): unknown {
+    if (this.ended) return undefined;
+    const start = this.pos;
+    const stop = valueEnd(this.text, start);
+    const value = parseJsonQuickly(this.text.slice(start, stop));
+    const after = this.skipBlanks(stop);
+    const c = this.text.charCodeAt(after);
+    if (c === COMMA) this.pos = this.skipBlanks(after + 1);
+    else if (c === CLOSE_BRACKET) this.end(after + 1);
+    else throw new SyntaxError(`expected "," or "]" at ${after}`);
+    return value;
+  }
+
+  private end(after: number): void {
+    if (this.skipBlanks(after) !== this.text.length) {
+      throw new SyntaxError('text goes on after the JSON list');
+    }
+    this.ended = true;
+  }
+
+  private skipBlanks(i: number): number {
+    while (i < this.text.length && isBlank(this.text.charCodeAt(i))) i++;
+    return i;
+  }
 }

@@ -2,75 +2,231 @@
 // from 111111111 to the winning number.
 import React, { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { WHITE } from '@/shell/theme';
 
 const CELL = { width: 28, height: 30, margin: 2.6 };
-const CELL_PITCH = CELL.width + 2 * CELL.margin;
+export const CELL_PITCH = CELL.width + 2 * CELL.margin;
 export const ROLL_FROM = 111111111;
 export const ROLL_MS = 20_000;
 export const ROLL_EASING = Easing.bezier(0, 0, 0.1, 1);
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** One digit cell behind the rolling counter. */
 export function BlackBox(): ReactElement {
   return <View style={styles.cell} />;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The rolling counter
+//
+// Each position is a wheel: a strip of the digits 0 to 9 and 0 again, moved up by its turn, the
+// counter's value over the position's power of ten, modulo ten. Positions above the value's
+// leading digit are hidden and the row is moved so that the digits shown stay centred. All of it
+// follows one animated value: on a device through the native driver, in a browser by writing
+// the wheels' styles on each frame. React draws the counter when a roll starts and ends, and
+// its accessible label once a second.
+
+const STRIP = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0];
+/** Below this much under a power of ten, the next position is still hidden. */
+const EDGE = 1e-3;
+
+/** The value `elapsed` ms into a roll from `from` to `to`. */
+export function rollValue(from: number, to: number, elapsed: number): number {
+  const t = Math.min(1, Math.max(0, elapsed / ROLL_MS));
+  return from + (to - from) * ROLL_EASING(t);
+}
+
+/** How far a position's wheel has turned (0 to 10, in digits) at `value`. */
+export function wheelTurn(value: number, power: number): number {
+  const turn = (value / 10 ** power) % 10;
+  return turn < 0 ? turn + 10 : turn;
+}
+
+/** Whether position `power` is shown at `value`: the units always, the others under a digit. */
+export function wheelShown(value: number, power: number): boolean {
+  return power === 0 || value >= 10 ** power;
+}
+
+/** The row's sideways shift at `value` that centres the positions shown among `positions`. */
+export function rowShift(value: number, positions: number): number {
+  let shown = 1;
+  while (shown < positions && value >= 10 ** shown) shown++;
+  return (-(positions - shown) * CELL_PITCH) / 2;
+}
+
+/** The same three as animated nodes, for the native driver. */
+export function nativeWheels(value: Animated.Value, positions: number) {
+  const inputRange: number[] = [];
+  const outputRange: number[] = [];
+  for (let shown = 1; shown < positions; shown++) {
+    inputRange.push(10 ** shown - EDGE, 10 ** shown);
+    outputRange.push(
+      (-(positions - shown) * CELL_PITCH) / 2,
+      (-(positions - shown - 1) * CELL_PITCH) / 2,
+    );
+  }
+  const shift =
+    inputRange.length > 0
+      ? value.interpolate({ inputRange, outputRange, extrapolate: 'clamp' })
+      : new Animated.Value(0);
+  const wheels = Array.from({ length: positions }, (_, power) => ({
+    power,
+    lift: Animated.modulo(Animated.divide(value, 10 ** power), 10).interpolate({
+      inputRange: [0, 10],
+      outputRange: [0, -10 * CELL.height],
+    }),
+    opacity:
+      power === 0
+        ? 1
+        : value.interpolate({
+            inputRange: [10 ** power - EDGE, 10 ** power],
+            outputRange: [0, 1],
+            extrapolate: 'clamp',
+          }),
+  }));
+  return { shift, wheels };
+}
+
+function Strip(): ReactElement {
+  return (
+    <>
+      {STRIP.map((d, i) => (
+        <Text key={i} style={styles.counterDigit}>
+          {d}
+        </Text>
+      ))}
+    </>
+  );
+}
+
+/** The wheels of a roll on a device: every move is the native driver's. */
+const NativeWheels = React.memo(function NativeWheels({
+  value,
+  positions,
+}: {
+  value: Animated.Value;
+  positions: number;
+}): ReactElement {
+  const [{ shift, wheels }] = useState(() => nativeWheels(value, positions));
+  return (
+    <Animated.View style={[styles.counter, { transform: [{ translateX: shift }] }]}>
+      {[...wheels].reverse().map(({ power, lift, opacity }) => (
+        <Animated.View key={power} style={[styles.wheel, { opacity }]}>
+          <Animated.View style={{ transform: [{ translateY: lift }] }}>
+            <Strip />
+          </Animated.View>
+        </Animated.View>
+      ))}
+    </Animated.View>
+  );
+});
+
+/** The wheels of a roll in a browser: the value's listener writes their styles on each frame. */
+const WebWheels = React.memo(function WebWheels({
+  value,
+  positions,
+}: {
+  value: Animated.Value;
+  positions: number;
+}): ReactElement {
+  const row = useRef<View>(null);
+  const wheels = useRef<(View | null)[]>([]);
+  const strips = useRef<(View | null)[]>([]);
+  useEffect(() => {
+    const draw = (v: number) => {
+      const rowNode = row.current as unknown as HTMLElement | null;
+      if (rowNode) rowNode.style.transform = `translateX(${rowShift(v, positions)}px)`;
+      for (let power = 0; power < positions; power++) {
+        const wheel = wheels.current[power] as unknown as HTMLElement | null;
+        const strip = strips.current[power] as unknown as HTMLElement | null;
+        if (wheel) wheel.style.opacity = wheelShown(v, power) ? '1' : '0';
+        if (strip) strip.style.transform = `translateY(${-wheelTurn(v, power) * CELL.height}px)`;
+      }
+    };
+    draw((value as unknown as { __getValue(): number }).__getValue());
+    const id = value.addListener(({ value: v }) => draw(v));
+    return () => value.removeListener(id);
+  }, [value, positions]);
+  return (
+    <View ref={row} style={styles.counter}>
+      {Array.from({ length: positions }, (_, i) => positions - 1 - i).map((power) => (
+        <View
+          key={power}
+          ref={(node) => {
+            wheels.current[power] = node;
+          }}
+          style={styles.wheel}
+        >
+          <View
+            ref={(node) => {
+              strips.current[power] = node;
+            }}
+          >
+            <Strip />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const Wheels = NATIVE_DRIVER ? NativeWheels : WebWheels;
+
 /** The digits of a whole number, each position rolling like an odometer wheel. */
 function FlipCounter({ value }: { value: number }): ReactElement {
-  const [anim] = useState(() => new Animated.Value(value));
-  const [shown, setShown] = useState(value);
-  const from = useRef(value);
+  const roll = useRef({ from: value, to: value, start: 0 });
+  const [rolling, setRolling] = useState<{ anim: Animated.Value; positions: number } | null>(null);
+  const [label, setLabel] = useState(value);
   useEffect(() => {
-    const id = anim.addListener(({ value: v }) => setShown(v));
-    return () => anim.removeListener(id);
-  }, [anim]);
-  useEffect(() => {
-    if (from.current === value) return;
-    from.current = value;
+    const was = roll.current;
+    // Settled on this value already (a roll under way is taken up again from where it stands).
+    if (was.from === value && was.to === value) return;
+    const now = Date.now();
+    const from = rollValue(was.from, was.to, now - was.start);
+    roll.current = { from, to: value, start: now };
+    const anim = new Animated.Value(from);
+    const positions = Math.max(String(Math.floor(from)).length, String(Math.floor(value)).length);
+    setRolling({ anim, positions });
     const run = Animated.timing(anim, {
       toValue: value,
       duration: ROLL_MS,
       easing: ROLL_EASING,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     });
-    run.start(({ finished }) => {
-      if (finished) setShown(value);
-    });
-    return () => run.stop();
-  }, [anim, value]);
+    run.start();
+    const read = setInterval(
+      () => setLabel(rollValue(from, value, Date.now() - roll.current.start)),
+      1000,
+    );
+    const end = setTimeout(() => {
+      clearInterval(read);
+      roll.current = { from: value, to: value, start: 0 };
+      setRolling(null);
+      setLabel(value);
+    }, ROLL_MS);
+    return () => {
+      run.stop();
+      clearInterval(read);
+      clearTimeout(end);
+    };
+  }, [value]);
 
-  const whole = Math.max(0, Math.floor(shown));
-  const positions = String(whole).length;
-  const settled = shown === value;
+  const whole = Math.max(0, Math.floor(rolling ? label : value));
   return (
     <View style={styles.counter} accessibilityLabel={String(whole)} testID="code-reveal">
-      {Array.from({ length: positions }, (_, i) => {
-        const power = positions - 1 - i;
-        const wheel = (shown / 10 ** power) % 10;
-        const digit = Math.floor(wheel);
-        // Between two digits, the wheel shows the part of each that has turned into view.
-        const offset = settled ? 0 : (wheel - digit) * CELL.height;
-        return (
-          <View key={power} style={styles.wheel}>
-            <Text style={[styles.counterDigit, { transform: [{ translateY: -offset }] }]}>
-              {digit}
-            </Text>
-            {!settled ? (
-              <Text
-                style={[
-                  styles.counterDigit,
-                  styles.wheelNext,
-                  { transform: [{ translateY: CELL.height - offset }] },
-                ]}
-              >
-                {(digit + 1) % 10}
-              </Text>
-            ) : null}
-          </View>
-        );
-      })}
+      {rolling ? (
+        <Wheels value={rolling.anim} positions={rolling.positions} />
+      ) : (
+        String(Math.max(0, Math.floor(value)))
+          .split('')
+          .map((digit, i) => (
+            <View key={i} style={styles.wheel}>
+              <Text style={styles.counterDigit}>{digit}</Text>
+            </View>
+          ))
+      )}
     </View>
   );
 }

@@ -10,8 +10,9 @@ import type { TestServer } from '../../sandbox/test/helpers';
 import { fixedClock, fixedOffsetZone } from '@/records/clock';
 import { Contests } from './Contests';
 import { EnrolingIn } from './EnrolingIn';
-
-import { getWinners } from './winnersRequest';
+import { getWinners, takeAnswerAhead } from './winnersRequest';
+import { winnersRequest } from './winnersAhead';
+import { send } from '@/platform/http';
 import { Ansers, Ticket3 } from '@/records/card';
 import { ContestPriviteData, Questions } from '@/records/contest';
 import { PaymentInfo } from '@/records/payment';
@@ -414,6 +415,29 @@ describe('getWinners', () => {
       ['GET', '/api/v100/contests/winners', '', 'none'],
     ]);
     expectAuthorised(log[0]);
+  });
+
+  it('reads an answer sent ahead once instead of sending its own, then sends again', async () => {
+    await hook(server.url, 'requests', { method: 'DELETE' });
+    takeAnswerAhead(send(winnersRequest(UserAuth.token)));
+    const early = (await getWinners())!;
+    expect((await requestLog()).map((r) => r.path)).toEqual(['/api/v100/contests/winners']);
+    expectAuthorised((await requestLog())[0]);
+    expect(await getWinners()).toEqual(early);
+    expect(await requestLog()).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'refused',
+      () => Promise.resolve({ status: 503, reason: 'Service Unavailable', body: 'busy' }),
+    ],
+    ['unanswered', () => Promise.reject(new Error('no connection'))],
+  ])('gives an answer sent ahead that was %s as its own would be', async (what, answer) => {
+    takeAnswerAhead(answer());
+    await expect(getWinners()).rejects.toBeInstanceOf(
+      what === 'refused' ? RequestRefused : RequestFailed,
+    );
   });
 
   it('gives one blank entry for an empty list', async () => {

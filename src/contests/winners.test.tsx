@@ -8,6 +8,7 @@ import { exact, show, testContext } from './fixtures.testing';
 import { Contest, Order, OrderUser, WinnerEntry } from '@/records/winners';
 import { TheWinnderController } from './winners';
 import { WINNERS } from './texts';
+import { readWinnersInTurns, rowsToCome } from './winnersRequest';
 
 function entry(id: number | null, name: string, picture: string | null): WinnerEntry {
   const user = Object.assign(new OrderUser(), { name });
@@ -98,6 +99,25 @@ describe('the winners page', () => {
     act(() => picture.props.onError({ nativeEvent: { error: 'gone' } }));
     expect(within(first).getByText(WINNERS.pictureSoon, exact)).toBeTruthy();
     expect(within(first).queryByTestId('winner-picture')).toBeNull();
+  });
+
+  it('shows a long list from its first rows, and the failure line when a later row is unreadable', async () => {
+    const row = (id: number, name: unknown) => ({
+      id,
+      code: '1',
+      contest: { id: 7, winner_image: 'w.png' },
+      order: { user: { name } },
+    });
+    const rows = Array.from({ length: 20_000 }, (_, i) => row(i + 1, `فائز ${i + 1}`));
+    rows[19_000] = row(19_001, 42);
+    const list = readWinnersInTurns(JSON.stringify(rows));
+    await showWinners(list);
+    expect(screen.getByText('فائز 1')).toBeTruthy();
+    await act(async () => {
+      await rowsToCome(list)!.complete.catch(() => {});
+    });
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText('فائز 1')).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The winners of past contests: each buyer's name and the winner picture the backend published.
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -7,13 +7,14 @@ import type { ListRenderItem } from 'react-native';
 import { pictureFolders } from '@/backend/addresses';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
-import { ZolFutuer } from '@/shell/httpStats';
+import { LoadFailed, ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
 import { WHITE } from '@/shell/theme';
 import { CustomText, CustomWhiteButton } from '@/shell/views';
 import { NetworkPicture, ZolgoToWeekDraw } from './ContestViews';
 import type { WinnerEntry } from '@/records/winners';
-import { getWinners } from './winnersRequest';
+import { getWinners, rowsToCome, takeAnswerAhead } from './winnersRequest';
+import type { HttpResponse } from '@/platform/http';
 import { WINNERS } from './texts';
 import type { Page } from '@/pages/table';
 
@@ -77,7 +78,34 @@ const itemLayout = (_: ArrayLike<WinnerEntry> | null | undefined, index: number)
 });
 const keyOf = (item: WinnerEntry, index: number) => `${item.id ?? 'x'}-${index}`;
 
-function WinnersList({ winners }: { winners: WinnerEntry[] }): ReactElement {
+/**
+ * How many rows of `winners` have been read, and whether the rest failed: a long list is shown
+ * from its first rows while the others are still being read into it.
+ */
+function useRowsRead(winners: WinnerEntry[]): { rows: number; failed: boolean } {
+  const [state, setState] = useState(() => ({ rows: winners.length, failed: false }));
+  useEffect(() => {
+    const toCome = rowsToCome(winners);
+    if (!toCome) return;
+    let alive = true;
+    const grown = () => {
+      if (alive)
+        setState((was) => (was.rows === winners.length ? was : { ...was, rows: winners.length }));
+    };
+    const stop = toCome.onGrow(grown);
+    grown();
+    toCome.complete.then(grown, () => {
+      if (alive) setState({ rows: winners.length, failed: true });
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [winners]);
+  return state;
+}
+
+function WinnersList({ winners, rows }: { winners: WinnerEntry[]; rows: number }): ReactElement {
   // One scroll position for the list and its bar, made afresh with each page view.
   const scrollController = useRef<FlatList<WinnerEntry>>(null);
   return (
@@ -90,6 +118,7 @@ function WinnersList({ winners }: { winners: WinnerEntry[] }): ReactElement {
       tabIndex={0}
       style={styles.list}
       data={winners}
+      extraData={rows}
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={itemLayout}
@@ -105,14 +134,19 @@ function WinnersList({ winners }: { winners: WinnerEntry[] }): ReactElement {
 function WinnersBody({
   winners,
   context,
+  onRetry,
 }: {
   winners: WinnerEntry[];
   context: ViewContext | null;
+  /** Loads the list again, when a row further down could not be read. */
+  onRetry: () => void;
 }): ReactElement {
   const { height } = useWindowDimensions();
   const toCountdown = useCallback(() => {
     if (context) ZolgoToWeekDraw(context);
   }, [context]);
+  const { rows, failed } = useRowsRead(winners);
+  if (failed) return <LoadFailed onRetry={onRetry} />;
   return (
     <View style={styles.body}>
       {/* The title, the list and its button together take 60% of the screen's height, so the
@@ -126,7 +160,7 @@ function WinnersBody({
             <CustomText text={WINNERS.none} fontSizePreset={0.24} style={styles.centredText} />
           </View>
         ) : (
-          <WinnersList winners={winners} />
+          <WinnersList winners={winners} rows={rows} />
         )}
       </View>
       <View style={{ margin: 8 }}>
@@ -142,11 +176,17 @@ function WinnersBody({
   );
 }
 
-function TheWinnderView(_: ZolStatelessView<TheWinnderController>): ReactElement {
+function TheWinnderView({ app }: ZolStatelessView<TheWinnderController>): ReactElement {
   return templet(
     <ZolFutuer
       request={() => TheWinnderController.getWinners()}
-      builder={(context, winners) => <WinnersBody winners={winners} context={context} />}
+      builder={(context, winners) => (
+        <WinnersBody
+          winners={winners}
+          context={context}
+          onRetry={() => app.data.updateTheWholeApp()}
+        />
+      )}
     />,
     true,
     true,
@@ -170,4 +210,8 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
 });
 
-export const winners = (): Page => new TheWinnderController().data;
+/** The winners page; `early`, the answer of its request when it went out before this code came. */
+export const winners = (early?: Promise<HttpResponse>): Page => {
+  if (early) takeAnswerAhead(early);
+  return new TheWinnderController().data;
+};

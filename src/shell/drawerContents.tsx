@@ -3,3 +3,6 @@ export { DrawerTools as DrawerContents } from './Drawer';
 
 /** The browser fetches the drawer's script ahead; devices have nothing to fetch. */
 export function useDrawerAhead(): void {}
+
+/** Devices have the drawer at hand: nothing to fetch. */
+export function loadDrawerAhead(): void {}

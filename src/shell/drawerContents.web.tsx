@@ -16,6 +16,11 @@ type DrawerModule = typeof import('./Drawer');
 
 const drawer = loadOnce((): Promise<DrawerModule> => import('./Drawer'));
 
+/** Fetches the drawer's script now (with another script the next page needs, say). */
+export function loadDrawerAhead(): void {
+  if (!drawer.loaded()) drawer.get().catch(() => {});
+}
+
 /** Fetches the drawer's script ahead of its first opening, once the browser has time. */
 export function useDrawerAhead(): void {
   useEffect(() => {

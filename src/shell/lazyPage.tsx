@@ -15,16 +15,29 @@ import { ORANGE } from './theme';
  * Makes the page maker of a later module: `later(make)` gives a page whose controller is made by
  * `make` from the module, once, when the module has arrived. Until then each play() shows the
  * loading view; a module that fails to load shows the failure line with a retry.
+ *
+ * `ahead`, when given, is started at the page's first play() while the module is still to
+ * come (the page's first request, say, so that it goes out at the tap rather than after the
+ * script), and what it gave is handed to `make`; with the module at hand it is not started.
  */
-export function lazyArea<M>(load: () => Promise<M>): (make: (module: M) => Page) => Page {
+export function lazyArea<M>(
+  load: () => Promise<M>,
+): <A = undefined>(make: (module: M, early?: A) => Page, ahead?: () => A) => Page {
   const module = loadOnce(load);
-  return (make) => {
+  return <A,>(make: (module: M, early?: A) => Page, ahead?: () => A): Page => {
     let made: Page | null = null;
-    const page = (m: M): Page => (made ??= make(m));
+    let early: A | undefined;
+    const page = (m: M): Page => (made ??= make(m, early));
     return {
       play: () => {
         const m = module.loaded();
-        return m !== null ? page(m).play() : <LazyPage load={module.get} make={page} />;
+        if (m !== null) return page(m).play();
+        if (made === null && early === undefined && ahead) {
+          // The script is asked for first, then the request goes out beside it.
+          module.get().catch(() => {});
+          early = ahead();
+        }
+        return <LazyPage load={module.get} make={page} />;
       },
     };
   };

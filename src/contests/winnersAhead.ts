@@ -1,0 +1,14 @@
+// The winners list's request on its own, small enough to come with the first screen: the menu
+// sends it at the tap that opens the winners page, while the page's code is still on its way.
+import { apiUrl, authorised } from '@/backend';
+import type { HttpRequest } from '@/platform/http';
+
+/** The winners list's request: GET with the authorised headers. */
+export function winnersRequest(token: string | null): HttpRequest {
+  return {
+    method: 'GET',
+    url: apiUrl('/api/v100/contests/winners'),
+    headers: authorised(token),
+    body: { kind: 'none' },
+  };
+}
