@@ -225,7 +225,7 @@ export async function measureFirstScreens(browser, { ours, blank, blankText, loa
   return result;
 }
 
-export const TARGETS = { firstScreenGzip: 2.0, firstScreenTime: 1.5 };
+export const TARGETS = { firstScreenGzip: 1.5, firstScreenTime: 1.5 };
 
 const kb = (n) => `${n.toLocaleString('en')} B`;
 const ms = (n) => (n === null ? '-' : `${Math.round(n)} ms`);

@@ -3,13 +3,22 @@
 // release build ships them), both made at once into a throw-away folder. Part of `npm run bench`;
 // `node bench/hermes.mjs` prints them alone.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { DEVICE_PLATFORMS, exportDeviceBundle, logTail, mib } from '../scripts/device-bundles.mjs';
+import {
+  DEVICE_PLATFORMS,
+  bundleFiles,
+  exportDeviceBundle,
+  logTail,
+  mib,
+} from '../scripts/device-bundles.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Exports both platforms and measures each bundle: bytes, gzip bytes, module count. */
 export async function deviceBundleSizes() {
@@ -42,6 +51,59 @@ export async function deviceBundleSizes() {
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+/**
+ * The blank app's Android and iOS bundles (bench/run.mjs makes the app in `blankDir`), exported
+ * the same way: bytes and gzip bytes of each, to stand beside ours.
+ */
+export function blankDeviceBundleSizes(blankDir) {
+  if (!existsSync(path.join(blankDir, 'package.json')))
+    throw new Error(`no blank app in ${blankDir}`);
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tazeri-bench-blank-device-'));
+  try {
+    return DEVICE_PLATFORMS.map((platform) => {
+      const outDir = path.join(tmp, platform);
+      const res = spawnSync(
+        path.join(ROOT, 'node_modules', '.bin', 'expo'),
+        ['export', '--platform', platform, '--output-dir', outDir],
+        {
+          cwd: blankDir,
+          encoding: 'utf8',
+          env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        },
+      );
+      const files = bundleFiles(outDir, platform);
+      if (res.status !== 0 || files.length === 0) {
+        throw new Error(`blank ${platform} export failed:\n${(res.stderr ?? '').slice(-2000)}`);
+      }
+      return files.reduce(
+        (sum, f) => {
+          const bytes = readFileSync(f);
+          sum.bytes += bytes.length;
+          sum.gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+          sum.hermes &&= f.endsWith('.hbc');
+          return sum;
+        },
+        { platform, bytes: 0, gzip: 0, hermes: true },
+      );
+    });
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+/** Our device bundles beside the blank app's, in bytes, with the ratio (target: at most 2x). */
+export function deviceBundlesBeside(ours, blank) {
+  const lines = ['device bundle   ours (bytes)   blank app (bytes)   ratio'];
+  for (const b of blank) {
+    const o = ours.find((s) => s.platform === b.platform);
+    if (!o) continue;
+    lines.push(
+      `${b.platform.padEnd(13)}   ${o.bytes.toLocaleString('en').padStart(12)}   ${b.bytes.toLocaleString('en').padStart(17)}   ${(o.bytes / b.bytes).toFixed(2)}x${o.hermes && b.hermes ? '' : ' (not both Hermes)'}`,
+    );
+  }
+  return lines.join('\n');
 }
 
 export function deviceBundleTable(sizes) {

@@ -14,7 +14,7 @@
 //   page idle and its reveal at a 4x slower processor, beside the idle main menu
 //   (bench/countdown.mjs).
 // - Each dist/ is served gzip-compressed by a small static server on 127.0.0.1 (a free port).
-// - Afterwards, for the record: the Android and iOS bundles' sizes (bench/hermes.mjs).
+// - Afterwards: the Android and iOS bundles' sizes, beside the blank app's (bench/hermes.mjs).
 // - Then the winners page with 10 and with 10,000 winners in turns: press to first name painted,
 //   the list's last byte, the longest task, heap (bench/winners.mjs).
 //
@@ -47,7 +47,12 @@ import {
   measureFirstScreens,
   serveCompressed,
 } from './firstScreen.mjs';
-import { deviceBundleSizes, deviceBundleTable } from './hermes.mjs';
+import {
+  blankDeviceBundleSizes,
+  deviceBundlesBeside,
+  deviceBundleSizes,
+  deviceBundleTable,
+} from './hermes.mjs';
 import { countdownReport, measureCountdown } from './countdown.mjs';
 import { firstTapReport, measureFirstTaps } from './firstTap.mjs';
 import { measureWinners, winnersReport } from './winners.mjs';
@@ -265,7 +270,9 @@ async function main() {
   );
   console.log('');
   for (const line of firstScreenDetails(firstScreens)) console.log(line);
-  console.log(`\n${deviceBundleTable(await deviceBundleSizes())}`);
+  const device = await deviceBundleSizes();
+  console.log(`\n${deviceBundleTable(device)}`);
+  console.log(`\n${deviceBundlesBeside(device, blankDeviceBundleSizes(BLANK))}`);
   const loads = Math.max(11, args.loads);
   const firstTaps = firstTapReport(
     await measureFirstTaps({ executablePath, dist: ourDist, loads }),
