@@ -19,6 +19,7 @@ function notify(): void {
 
 export function hideCurrentSnack(): void {
   if (timer) clearTimeout(timer);
+  timer = undefined;
   current = null;
   notify();
 }
