@@ -15,7 +15,9 @@ import { zolNavigatorReplace } from '@/shell/navOps';
 import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
 import { Contests } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
-import { ENTRY } from './texts';
+import { ENTRY, FACTS } from './texts';
+import { whenText } from './drawFacts';
+import { closesAt, drawReminders, openedOf, timesOf } from './reminders';
 
 // The contest entry page
 
@@ -37,12 +39,31 @@ export class ContestEntryController {
 function ContestEntryView(_: ZolStatelessView<ContestEntryController>): ReactElement {
   return templet(
     <ZolFutuer
-      request={() => Contests.getCurrentContest()}
+      request={() => Contests.getCurrentContest().then(opened)}
       builder={(context, contest) => isThereAconsts(entryContent(contest, context), contest)}
     />,
     true,
     true,
   );
+}
+
+/** The user opened this contest: without a card, a reminder comes before entries close. */
+function opened(contest: ContestPriviteData): ContestPriviteData {
+  const times = openedOf(contest, Contests.currentContest);
+  if (times !== null && contest.getTime() > 0)
+    drawReminders.contestOpened(times).catch(() => undefined);
+  return contest;
+}
+
+/** The prize, when entries close and when the draw is, one line each. */
+export function contestFacts(contest: ContestPriviteData): string[] {
+  const lines: string[] = [];
+  if (contest.prize_name) lines.push(FACTS.prize(contest.prize_name));
+  const times = openedOf(contest, Contests.currentContest);
+  if (times !== null) lines.push(FACTS.closes(whenText(closesAt(times))));
+  const draw = timesOf(contest);
+  if (draw !== null) lines.push(FACTS.draw(whenText(draw.drawAt)));
+  return lines;
 }
 
 /** Whole minutes in a duration of milliseconds, made positive, the fraction dropped. */
@@ -69,6 +90,11 @@ function entryContent(contest: ContestPriviteData, context: ViewContext | null):
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
         fontSizePreset={0.24}
       />
+      <View style={styles.facts} testID="contest-facts">
+        {contestFacts(contest).map((line) => (
+          <CustomText key={line} text={line} fontSizePreset={0.2} style={styles.ruleText} />
+        ))}
+      </View>
       <View style={styles.rule}>
         <CustomText text={ENTRY.rightAnswerEnters} fontSizePreset={0.2} style={styles.ruleText} />
       </View>
@@ -93,5 +119,6 @@ export const contestEntry = (): Page => new ContestEntryController().data;
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rule: { marginTop: 8, paddingHorizontal: 16 },
+  facts: { marginTop: 6, paddingHorizontal: 16, alignItems: 'center' },
   ruleText: { textAlign: 'center' },
 });

@@ -151,8 +151,8 @@ describe('DrawReminders', () => {
   test('after sign-out nothing stays scheduled and nothing comes back for the next user', async () => {
     const { reminders, times, user, clock } = setup();
     await reminders.cardInDraw(contest(1, 600));
-    await reminders.signingOut();
     user.id = null;
+    await reminders.signedOut(7);
     expect(times()).toEqual([]);
     // Nobody signed in: the steps change nothing.
     await reminders.cardInDraw(contest(2, 600));

@@ -237,10 +237,9 @@ export class DrawReminders {
     });
   }
 
-  /** Before the user signs out: every reminder of theirs is cancelled and forgotten. */
-  signingOut(): Promise<void> {
+  /** The user `userId` signed out: every reminder of theirs is cancelled and forgotten. */
+  signedOut(userId: number | null): Promise<void> {
     return this.run(async () => {
-      const userId = this.deps.userId();
       if (userId === null) return;
       const kept = await this.read(userId);
       await this.deps.notifier.cancel(kept.scheduled);

@@ -175,8 +175,18 @@ const WebWheels = React.memo(function WebWheels({
 const Wheels = NATIVE_DRIVER ? NativeWheels : WebWheels;
 
 /** The digits of a whole number, each position rolling like an odometer wheel. */
-function FlipCounter({ value }: { value: number }): ReactElement {
+function FlipCounter({
+  value,
+  onSettled,
+}: {
+  value: number;
+  onSettled?: (value: number) => void;
+}): ReactElement {
   const roll = useRef({ from: value, to: value, start: 0 });
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
   const [rolling, setRolling] = useState<{ anim: Animated.Value; positions: number } | null>(null);
   const [label, setLabel] = useState(value);
   useEffect(() => {
@@ -205,6 +215,7 @@ function FlipCounter({ value }: { value: number }): ReactElement {
       roll.current = { from: value, to: value, start: 0 };
       setRolling(null);
       setLabel(value);
+      settled.current?.(value);
     }, ROLL_MS);
     return () => {
       run.stop();
@@ -231,11 +242,28 @@ function FlipCounter({ value }: { value: number }): ReactElement {
   );
 }
 
-/** The winning-code reveal: 2 ms after it is built the counter starts rolling to the code. */
-export function Vv3({ targetValue }: { targetValue: number }): ReactElement {
+/**
+ * The winning-code reveal: 2 ms after it is built the counter starts rolling to the code;
+ * `onRevealed` is called once it stands on the code.
+ */
+export function Vv3({
+  targetValue,
+  onRevealed,
+}: {
+  targetValue: number;
+  onRevealed?: () => void;
+}): ReactElement {
   const [shownValue, setShownValue] = useState(ROLL_FROM);
+  const revealed = useRef(onRevealed);
   useEffect(() => {
-    const timer = setTimeout(() => setShownValue(targetValue), 2);
+    revealed.current = onRevealed;
+  });
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setShownValue(targetValue);
+      // The counter stands on this code already: there is nothing to roll.
+      if (targetValue === ROLL_FROM) revealed.current?.();
+    }, 2);
     return () => clearTimeout(timer);
   }, [targetValue]);
   return (
@@ -246,7 +274,12 @@ export function Vv3({ targetValue }: { targetValue: number }): ReactElement {
         ))}
       </View>
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <FlipCounter value={shownValue} />
+        <FlipCounter
+          value={shownValue}
+          onSettled={(v) => {
+            if (v === targetValue) revealed.current?.();
+          }}
+        />
       </View>
     </View>
   );

@@ -1,8 +1,8 @@
 // The side drawer: the signed-in user's picture, name and e-mail, the messages row and slogans,
 // the four entries (contests, help, settings, sign-out) and the legal link.
-import React, { useContext } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
 
 import { Ionicons } from './icons';
 import { pictureFolders, pictureUrl } from '@/backend';
@@ -31,6 +31,7 @@ export const DRAWER_TEXTS = {
   hello: 'مرحبا ',
   editProfile: 'تعديل الملف الشخصي',
   changePassword: 'تعديل كلمه المرورو',
+  reminders: 'تذكير قبل السحب',
 } as const;
 
 /** Shown when the legal document cannot be opened. */
@@ -222,6 +223,47 @@ function SettingsDialog({ fallback }: { fallback: ViewContext }): ReactElement {
           onPressed={() => zolNavigatorPush(context, pages.recoveryEmail().play)}
         />
       </View>
+      {signIn.reminders ? <ReminderSwitch /> : null}
+    </View>
+  );
+}
+
+/** The reminders before a draw, on or off; shown once the setting is read. */
+function ReminderSwitch(): ReactElement {
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const reminders = signIn.reminders;
+    if (!reminders) return;
+    reminders.isOn().then(
+      (value) => {
+        if (alive) setOn(value);
+      },
+      () => {
+        if (alive) setOn(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return (
+    <View style={styles.switchRow}>
+      <CustomText text={DRAWER_TEXTS.reminders} fontSizePreset={0.24} style={styles.switchText} />
+      <Switch
+        accessibilityLabel={DRAWER_TEXTS.reminders}
+        accessibilityRole="switch"
+        disabled={on === null}
+        value={on ?? false}
+        onValueChange={(value) => {
+          setOn(value);
+          signIn.reminders?.setOn(value).catch(() => setOn(!value));
+        }}
+        trackColor={{ false: '#9E9E9E', true: '#FFFFFF' }}
+        thumbColor={on ? '#000000' : '#FFFFFF'}
+        {...{ activeThumbColor: '#000000' }}
+        testID="reminder-switch"
+      />
     </View>
   );
 }
@@ -281,12 +323,22 @@ const styles = StyleSheet.create({
   dialog: {
     backgroundColor: ORANGE,
     borderRadius: 20,
-    height: 300,
+    minHeight: 300,
     padding: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
   centredText: { textAlign: 'center' },
   m8: { margin: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    marginTop: 8,
+    paddingHorizontal: 8,
+    gap: 12,
+  },
+  switchText: { flexShrink: 1 },
   oneLine: { textAlign: 'center' },
 });
