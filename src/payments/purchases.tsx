@@ -164,6 +164,9 @@ export class PurchasesPageController {
       recording: kept.filter((e) => !ordered.has(e.cardId) && !refusedIds.has(e.cardId)),
       refused: refused.filter((c) => !ordered.has(c.cardId)),
       open,
+      // The history makes its one request: which contests are drawn is read from the contest
+      // index the app last loaded (the countdown, the entry page), when it has one.
+      drawn: drawnContests(Contests.currentContest, Date.now()),
     };
   }
 
@@ -312,9 +315,6 @@ function History({
   purchases: Purchases;
 }): ReactElement {
   const { height } = useWindowDimensions();
-  // The history makes its one request: which contests are drawn is read from the contest index
-  // the app last loaded (the countdown, the entry page), when it has one.
-  const drawn = purchases.drawn ?? drawnContests(Contests.currentContest, Date.now());
   // The column fills the page body: the list scrolls inside at most 55% of the screen and gives
   // up height when the body is shorter, so the reminder and the button under a full list stay
   // in sight.
@@ -330,7 +330,7 @@ function History({
           testID="purchases-list"
           {...scrollRegion(PURCHASES_TITLE)}
         >
-          {list({ ...purchases, drawn }, context)}
+          {list(purchases, context)}
         </ScrollView>
       </View>
       <View style={styles.margin}>
