@@ -2,7 +2,15 @@
 // from 111111111 to the winning number.
 import React, { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { WHITE } from '@/shell/theme';
 
@@ -266,8 +274,9 @@ export function Vv3({
     }, 2);
     return () => clearTimeout(timer);
   }, [targetValue]);
+  const { width } = useWindowDimensions();
   return (
-    <View style={styles.reveal}>
+    <View style={[styles.reveal, { transform: [{ scale: revealScale(width) }] }]}>
       <View style={styles.cells}>
         {Array.from({ length: 9 }, (_, i) => (
           <BlackBox key={i} />
@@ -283,6 +292,15 @@ export function Vv3({
       </View>
     </View>
   );
+}
+
+/** The nine cells' row, and the room the page frame leaves beside it. */
+const ROW_WIDTH = 9 * CELL_PITCH;
+const FRAME_ROOM = 40;
+
+/** The reveal drawn smaller on a screen too narrow for its nine cells, never larger. */
+export function revealScale(screenWidth: number): number {
+  return Math.min(1, (screenWidth - FRAME_ROOM) / ROW_WIDTH);
 }
 
 /** The winning code read as a decimal number; null when it is none. */

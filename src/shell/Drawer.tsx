@@ -252,7 +252,6 @@ function ReminderSwitch(): ReactElement {
       <CustomText text={DRAWER_TEXTS.reminders} fontSizePreset={0.24} style={styles.switchText} />
       <Switch
         accessibilityLabel={DRAWER_TEXTS.reminders}
-        accessibilityRole="switch"
         disabled={on === null}
         value={on ?? false}
         onValueChange={(value) => {
