@@ -25,6 +25,7 @@ export const T = {
   signOut: 'تسجيل خروج',
   editProfile: 'تعديل الملف الشخصي',
   changePassword: 'تعديل كلمه المرورو',
+  reminders: 'تذكير قبل السحب',
   pictureArea: 'اختيار صورة الملف الشخصي',
   pickTitle: 'رجاء اختار صورة',
   recoveryEmail: 'البريد الالكتروني',

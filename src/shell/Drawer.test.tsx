@@ -177,18 +177,18 @@ describe('settings dialog', () => {
     const { drawReminders } = await import('@/contests/reminders');
     await drawReminders.setOn(true);
     const { dialog } = openSettings('أحمد محمد');
-    const toggle = await dialog.findByLabelText(DRAWER_TEXTS.reminders);
+    const toggle = () => dialog.getByRole('switch', { name: DRAWER_TEXTS.reminders });
     await act(async () => {
       await Promise.resolve();
     });
-    expect(toggle.props.value).toBe(true);
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: true, disabled: false });
     await act(async () => {
-      fireEvent(toggle, 'valueChange', false);
+      fireEvent.press(toggle());
     });
-    expect(dialog.getByLabelText(DRAWER_TEXTS.reminders).props.value).toBe(false);
+    expect(toggle().props.accessibilityState.checked).toBe(false);
     expect(await drawReminders.isOn()).toBe(false);
     await act(async () => {
-      fireEvent(dialog.getByLabelText(DRAWER_TEXTS.reminders), 'valueChange', true);
+      fireEvent.press(toggle());
     });
     expect(await drawReminders.isOn()).toBe(true);
   });

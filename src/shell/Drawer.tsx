@@ -2,7 +2,7 @@
 // the four entries (contests, help, settings, sign-out) and the legal link.
 import React, { useContext, useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Ionicons } from './icons';
 import { pictureFolders, pictureUrl } from '@/backend';
@@ -247,23 +247,29 @@ function ReminderSwitch(): ReactElement {
       alive = false;
     };
   }, []);
+  const toggle = () => {
+    if (on === null) return;
+    const value = !on;
+    setOn(value);
+    signIn.reminders?.setOn(value).catch(() => setOn(!value));
+  };
+  // The whole row is the switch: its label and its track, one control the height of a finger.
   return (
-    <View style={styles.switchRow}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={DRAWER_TEXTS.reminders}
+      accessibilityState={{ checked: on ?? false, disabled: on === null }}
+      aria-checked={on ?? false}
+      disabled={on === null}
+      onPress={toggle}
+      style={styles.switchRow}
+      testID="reminder-switch"
+    >
       <CustomText text={DRAWER_TEXTS.reminders} fontSizePreset={0.24} style={styles.switchText} />
-      <Switch
-        accessibilityLabel={DRAWER_TEXTS.reminders}
-        disabled={on === null}
-        value={on ?? false}
-        onValueChange={(value) => {
-          setOn(value);
-          signIn.reminders?.setOn(value).catch(() => setOn(!value));
-        }}
-        trackColor={{ false: '#9E9E9E', true: '#FFFFFF' }}
-        thumbColor={on ? '#000000' : '#FFFFFF'}
-        {...{ activeThumbColor: '#000000' }}
-        testID="reminder-switch"
-      />
-    </View>
+      <View style={[styles.track, on ? styles.trackOn : null]}>
+        <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -334,10 +340,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     alignSelf: 'stretch',
+    minHeight: 44,
     marginTop: 8,
     paddingHorizontal: 8,
     gap: 12,
   },
   switchText: { flexShrink: 1 },
+  track: {
+    width: 44,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: GREY,
+    padding: 2,
+    alignItems: 'flex-start',
+  },
+  trackOn: { backgroundColor: '#FFFFFF', alignItems: 'flex-end' },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  thumbOn: { backgroundColor: '#000000' },
   oneLine: { textAlign: 'center' },
 });
