@@ -2,7 +2,7 @@
 // closed notice, or the no-contest view.
 import React from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
@@ -16,7 +16,7 @@ import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
 import { Contests } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
 import { ENTRY, FACTS } from './texts';
-import { whenText } from './drawFacts';
+import { shortWhenText } from './drawFacts';
 import { closesAt, drawReminders, openedOf, timesOf } from './reminders';
 
 // The contest entry page
@@ -60,9 +60,16 @@ export function contestFacts(contest: ContestPriviteData): string[] {
   const lines: string[] = [];
   if (contest.prize_name) lines.push(FACTS.prize(contest.prize_name));
   const times = openedOf(contest, Contests.currentContest);
-  if (times !== null) lines.push(FACTS.closes(whenText(closesAt(times))));
   const draw = timesOf(contest);
-  if (draw !== null) lines.push(FACTS.draw(whenText(draw.drawAt)));
+  // Entries that stay open until the draw close with it: one line says both.
+  if (times !== null && closesAt(times) < times.drawAt)
+    lines.push(FACTS.closes(shortWhenText(closesAt(times))));
+  if (draw !== null)
+    lines.push(
+      (times !== null && closesAt(times) === draw.drawAt ? FACTS.drawAndClose : FACTS.draw)(
+        shortWhenText(draw.drawAt),
+      ),
+    );
   return lines;
 }
 
@@ -72,6 +79,18 @@ export function wholeMinutes(ms: number): number {
 }
 
 function entryContent(contest: ContestPriviteData, context: ViewContext | null): ReactElement {
+  return <EntryContent contest={contest} context={context} />;
+}
+
+function EntryContent({
+  contest,
+  context,
+}: {
+  contest: ContestPriviteData;
+  context: ViewContext | null;
+}): ReactElement {
+  // On a low screen the facts of the contest take the room above the ticket.
+  const low = useWindowDimensions().height < 700;
   const d = contest.getTime();
   if (d < 0) {
     return (
@@ -84,7 +103,7 @@ function entryContent(contest: ContestPriviteData, context: ViewContext | null):
     );
   }
   return (
-    <View style={[styles.centred, { paddingTop: 50, justifyContent: 'flex-start' }]}>
+    <View style={[styles.centred, { paddingTop: low ? 8 : 50, justifyContent: 'flex-start' }]}>
       <Ticket size={TICKET_SIZE} hidden />
       <CustomText
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
@@ -92,7 +111,7 @@ function entryContent(contest: ContestPriviteData, context: ViewContext | null):
       />
       <View style={styles.facts} testID="contest-facts">
         {contestFacts(contest).map((line) => (
-          <CustomText key={line} text={line} fontSizePreset={0.2} style={styles.ruleText} />
+          <CustomText key={line} text={line} fontSizePreset={0.19} style={styles.ruleText} />
         ))}
       </View>
       <View style={styles.rule}>

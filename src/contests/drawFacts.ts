@@ -16,6 +16,12 @@ export function whenText(instant: number, zone: DeviceZone = deviceZone): string
   return `${w.year}/${two(w.month)}/${two(w.day)} الساعة ${two(w.hour)}:${two(w.minute)}`;
 }
 
+/** The same, shorter, where room is scarce: "2026/12/21 21:00". */
+export function shortWhenText(instant: number, zone: DeviceZone = deviceZone): string {
+  const w = zone.wallClockOf(instant);
+  return `${w.year}/${two(w.month)}/${two(w.day)} ${two(w.hour)}:${two(w.minute)}`;
+}
+
 /** A date text of the backend's (as the winners list carries them), shown as whenText; or null. */
 export function backendTimeText(text: string | null, zone: DeviceZone = deviceZone): string | null {
   const t = text === null ? null : DateTime.parse(text);
