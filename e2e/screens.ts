@@ -322,7 +322,7 @@ export async function purchasesMarked(page: Page): Promise<void> {
   await expect(page.getByTestId('code-reveal')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).last().click();
   await fromMenu(page, AREA.purchases);
-  await expect(page.getByText('فازت هذه البطاقة')).toBeVisible();
+  await expect(page.getByText('فازت هذه البطاقة').first()).toBeVisible();
   await settle(page);
 }
 
