@@ -117,7 +117,7 @@ function EntryContent({
       <View style={styles.rule}>
         <CustomText text={ENTRY.rightAnswerEnters} fontSizePreset={0.2} style={styles.ruleText} />
       </View>
-      <View style={{ height: 22 }} />
+      <View style={{ height: low ? 10 : 22 }} />
       <CustomWhiteButton
         width={3.5}
         height={0.3}

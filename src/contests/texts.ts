@@ -83,7 +83,7 @@ export const FACTS = {
   prize: (prize: string) => `الجائزة: ${prize}`,
   closes: (when: string) => `يغلق باب الدخول: ${when}`,
   draw: (when: string) => `موعد السحب: ${when}`,
-  drawAndClose: (when: string) => `موعد السحب وإغلاق باب الدخول: ${when}`,
+  drawAndClose: (when: string) => `السحب وإغلاق الدخول: ${when}`,
   drawnOn: (when: string) => `سحب ${when}`,
   you: 'أنت',
   won: 'فازت هذه البطاقة',
