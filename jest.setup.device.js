@@ -31,3 +31,28 @@ NativeModules.RNCAsyncStorage = {
     done(null);
   },
 };
+
+// The app runs as its own build (expo-dev-client), never inside Expo Go; jest-expo's native
+// mocks include Expo Go's module, and expo-notifications refuses to load on Android in Expo Go.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
+// expo-notifications' native modules are not among jest-expo's mocks: empty stand-ins, so that
+// the library loads as it does on a phone (the calls the app makes are its adapter's business).
+for (const name of [
+  'ExpoBackgroundNotificationTasksModule',
+  'ExpoBadgeModule',
+  'ExpoNotificationCategoriesModule',
+  'ExpoNotificationChannelGroupManager',
+  'ExpoNotificationChannelManager',
+  'ExpoNotificationPermissionsModule',
+  'ExpoNotificationPresenter',
+  'ExpoNotificationScheduler',
+  'ExpoNotifications',
+  'ExpoNotificationsEmitter',
+  'ExpoNotificationsHandlerModule',
+  'ExpoPushTokenManager',
+  'ExpoServerRegistrationModule',
+  'ExpoTopicSubscriptionModule',
+]) {
+  globalThis.expo.modules[name] ??= {};
+}

@@ -196,7 +196,12 @@ test('the countdown counts to a draw 8 s away, then reveals the published winnin
   await shot(page, 'contests-countdown-rolling');
   await expect(reveal).toHaveAttribute('aria-label', String(Number(won.code)), { timeout: 25_000 });
   await shot(page, 'contests-countdown-revealed');
-  expect(await sent()).toEqual([`GET ${INDEX}`, `POST ${DETAIL}?id=${contest.id}`]);
+  // The contest, and once while the wheels roll the user's orders: did a card of theirs win.
+  expect(await sent()).toEqual([
+    `GET ${INDEX}`,
+    `POST ${DETAIL}?id=${contest.id}`,
+    'GET /api/v100/user/orders',
+  ]);
 });
 
 test('this week’s draw shows the prize and its picture, from the menu and the drawer', async ({

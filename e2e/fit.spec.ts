@@ -16,8 +16,10 @@ import {
   SCREENS,
   T,
   countdownNoWinner,
+  countdownOutcome,
   logInForm,
   manyWinners,
+  purchasesMarked,
   settle,
   signUp,
 } from './screens';
@@ -74,6 +76,9 @@ const FIT_SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['drawer right after log-in', drawerAfterLogIn],
   ['countdown, no winner yet', countdownNoWinner],
   ['winners, two or more', manyWinners],
+  ['countdown, the user’s card won', (page) => countdownOutcome(page, 'demo')],
+  ['countdown, the user’s card did not win', (page) => countdownOutcome(page, 'other')],
+  ['purchases, a won card and one that did not win', purchasesMarked],
 ];
 
 interface Fault {

@@ -135,6 +135,13 @@ export const hooks = {
   async publishWinner(winner: Record<string, unknown>): Promise<Record<string, unknown>> {
     return (await call('POST', 'winners', winner)) as Record<string, unknown>;
   },
+  /**
+   * A card bought and answered: contest_id, and optionally user (the demo user by default) and
+   * answer (1, the right one, by default). Gives the card's code.
+   */
+  async holdCard(card: Record<string, unknown>): Promise<{ code: string; card_id: number }> {
+    return (await call('POST', 'cards', card)) as { code: string; card_id: number };
+  },
   /** Wipes the data and seeds it again. */
   async reset(): Promise<void> {
     await call('POST', 'reset');

@@ -25,6 +25,7 @@ export const T = {
   signOut: 'تسجيل خروج',
   editProfile: 'تعديل الملف الشخصي',
   changePassword: 'تعديل كلمه المرورو',
+  reminders: 'تذكير قبل السحب',
   pictureArea: 'اختيار صورة الملف الشخصي',
   pickTitle: 'رجاء اختار صورة',
   recoveryEmail: 'البريد الالكتروني',
@@ -285,6 +286,44 @@ export async function manyWinners(page: Page): Promise<void> {
   await hooks.publishWinner({ contest_id: older.id, user: 'sara@tazeri.jo' });
   await fromMenu(page, AREA.winners);
   await expect(page.getByTestId('winner-entry').nth(1)).toBeAttached();
+}
+
+/** A contest drawn a minute ago whose winning card is the demo user's, or another user's. */
+async function drawnContest(winner: 'demo' | 'other'): Promise<{ mine: string }> {
+  const contest = await hooks.createContest({
+    name: 'سحب الليلة',
+    prize_name: 'سيارة',
+    start_in: -86400,
+    end_in: 86400,
+    draw_in: -60,
+  });
+  const mine = await hooks.holdCard({ contest_id: contest.id });
+  const theirs =
+    winner === 'demo'
+      ? mine
+      : await hooks.holdCard({ contest_id: contest.id, user: 'sara@tazeri.jo' });
+  await hooks.publishWinner({ contest_id: contest.id, code: theirs.code });
+  return { mine: mine.code };
+}
+
+/** The countdown once the reveal has stood on the code: what it means for the user's card. */
+export async function countdownOutcome(page: Page, winner: 'demo' | 'other'): Promise<void> {
+  await drawnContest(winner);
+  await fromMenu(page, AREA.countdown);
+  await expect(page.getByTestId('draw-outcome')).toBeVisible({ timeout: 30_000 });
+  await settle(page);
+}
+
+/** The purchase history with a won card and a card that did not win. */
+export async function purchasesMarked(page: Page): Promise<void> {
+  await drawnContest('demo');
+  // The countdown loads the contest index, which tells which contests are drawn.
+  await fromMenu(page, AREA.countdown);
+  await expect(page.getByTestId('code-reveal')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await fromMenu(page, AREA.purchases);
+  await expect(page.getByText('فازت هذه البطاقة').first()).toBeVisible();
+  await settle(page);
 }
 
 /** Lets transitions (the drawer's slide, toasts) come to rest. */

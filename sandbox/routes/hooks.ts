@@ -13,7 +13,9 @@ import {
   findUserByLogin,
   publishWinner,
   publishWinnerPicture,
+  contestQuestions,
   reserveCard,
+  setOrderAnswer,
   storeOrder,
   winnersJson,
   type CardRow,
@@ -197,6 +199,23 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<
     }
     const won = publishWinner(ctx.db, ctx.dirs, contest, card, picture(o.picture, winnerPicture));
     return winnersJson(ctx.db, 0).find((w) => w.id === won.id);
+  });
+
+  // A card bought and answered for a user (the demo user by default): answer 1, the right one,
+  // puts it in the draw.
+  app.post(`${HOOKS}/cards`, async (request, reply) => {
+    const o = obj(request.body);
+    const contest = findContest(ctx.db, integer(o, 'contest_id', 0));
+    if (!contest) return reply.code(404).send({ message: 'no such contest' });
+    const user = findUserByLogin(ctx.db, text(o, 'user', DEMO_ACCOUNT.email));
+    if (!user) return reply.code(404).send({ message: 'no such user' });
+    const answer = integer(o, 'answer', 1);
+    if (answer < 1 || answer > 4) throw new HookError('answer must be 1 to 4');
+    const [question] = contestQuestions(ctx.db, contest.id);
+    const card = reserveCard(ctx.db, contest.id, user.id);
+    const order = storeOrder(ctx.db, card, user.id, '{type: sandbox, id: hook}');
+    setOrderAnswer(ctx.db, order.id, answer, question?.id ?? 0);
+    return { card_id: card.id, code: card.code, order_id: order.id, contest_id: contest.id };
   });
 
   // Many winners at once, for measuring the winners page: each a user of its own with a bought

@@ -12,7 +12,8 @@ import { winnersRequest } from '@/contests/winnersAhead';
 import { mainMenu } from '@/shell/mainMenu';
 import { setToastLayerSource } from '@/shell/toastSource';
 import { openAddress } from './links';
-import { addressed, setAddressOpener } from '@/pages/addresses';
+import { addressed, askForAddress, setAddressOpener } from '@/pages/addresses';
+import { notifier } from '@/platform/notifications';
 import type { AddressIds } from '@/pages/addresses';
 import { fillPages } from '@/pages/table';
 import type { PageTable, Session } from '@/pages/table';
@@ -168,12 +169,27 @@ export const session: Session = {
   setContext: (context) => {
     UserAuth.context = context;
   },
-  signOut: (context) => UserAuth.signOout(context),
+  signOut: (context) => {
+    // Every reminder of the user who signs out is cancelled.
+    const userId = UserAuth.user.id;
+    const signedOut = UserAuth.signOout(context);
+    later().then(
+      (m) => m.drawReminders.signedOut(userId),
+      () => debugLog('reminders: code not loaded'),
+    );
+    return signedOut;
+  },
+  reminders: {
+    isOn: () => later().then((m) => m.drawReminders.isOn()),
+    setOn: (on) => later().then((m) => m.drawReminders.setOn(on)),
+  },
 };
 
 /** Called once by start-up, before the first screen. */
 export function fillPageTable(): void {
   fillPages(pageTable, session);
   setAddressOpener(openAddress);
+  // A tap on a reminder opens its page (the countdown) by its address.
+  notifier.onTap((address) => askForAddress(address));
   setToastLayerSource(() => later().then((m) => m.ToastLayer));
 }

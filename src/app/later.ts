@@ -19,6 +19,7 @@ export { result } from '@/contests/result';
 export { countdown } from '@/contests/countdown';
 export { thisWeekDraw } from '@/contests/thisWeekDraw';
 export { winners } from '@/contests/winners';
+export { drawReminders } from '@/contests/reminders';
 
 export { paymentMethod } from '@/payments/paymentMethod';
 export { walletPhone } from '@/payments/walletPhone';

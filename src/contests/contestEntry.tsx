@@ -2,7 +2,7 @@
 // closed notice, or the no-contest view.
 import React from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
@@ -15,7 +15,9 @@ import { zolNavigatorReplace } from '@/shell/navOps';
 import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
 import { Contests } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
-import { ENTRY } from './texts';
+import { ENTRY, FACTS } from './texts';
+import { shortWhenText } from './drawFacts';
+import { closesAt, drawReminders, openedOf, timesOf } from './reminders';
 
 // The contest entry page
 
@@ -37,12 +39,38 @@ export class ContestEntryController {
 function ContestEntryView(_: ZolStatelessView<ContestEntryController>): ReactElement {
   return templet(
     <ZolFutuer
-      request={() => Contests.getCurrentContest()}
+      request={() => Contests.getCurrentContest().then(opened)}
       builder={(context, contest) => isThereAconsts(entryContent(contest, context), contest)}
     />,
     true,
     true,
   );
+}
+
+/** The user opened this contest: without a card, a reminder comes before entries close. */
+function opened(contest: ContestPriviteData): ContestPriviteData {
+  const times = openedOf(contest, Contests.currentContest);
+  if (times !== null && contest.getTime() > 0)
+    drawReminders.contestOpened(times).catch(() => undefined);
+  return contest;
+}
+
+/** The prize, when entries close and when the draw is, one line each. */
+export function contestFacts(contest: ContestPriviteData): string[] {
+  const lines: string[] = [];
+  if (contest.prize_name) lines.push(FACTS.prize(contest.prize_name));
+  const times = openedOf(contest, Contests.currentContest);
+  const draw = timesOf(contest);
+  // Entries that stay open until the draw close with it: one line says both.
+  if (times !== null && closesAt(times) < times.drawAt)
+    lines.push(FACTS.closes(shortWhenText(closesAt(times))));
+  if (draw !== null)
+    lines.push(
+      (times !== null && closesAt(times) === draw.drawAt ? FACTS.drawAndClose : FACTS.draw)(
+        shortWhenText(draw.drawAt),
+      ),
+    );
+  return lines;
 }
 
 /** Whole minutes in a duration of milliseconds, made positive, the fraction dropped. */
@@ -51,6 +79,18 @@ export function wholeMinutes(ms: number): number {
 }
 
 function entryContent(contest: ContestPriviteData, context: ViewContext | null): ReactElement {
+  return <EntryContent contest={contest} context={context} />;
+}
+
+function EntryContent({
+  contest,
+  context,
+}: {
+  contest: ContestPriviteData;
+  context: ViewContext | null;
+}): ReactElement {
+  // On a low screen the facts of the contest take the room above the ticket.
+  const low = useWindowDimensions().height < 700;
   const d = contest.getTime();
   if (d < 0) {
     return (
@@ -63,16 +103,21 @@ function entryContent(contest: ContestPriviteData, context: ViewContext | null):
     );
   }
   return (
-    <View style={[styles.centred, { paddingTop: 50, justifyContent: 'flex-start' }]}>
+    <View style={[styles.centred, { paddingTop: low ? 8 : 50, justifyContent: 'flex-start' }]}>
       <Ticket size={TICKET_SIZE} hidden />
       <CustomText
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
         fontSizePreset={0.24}
       />
+      <View style={styles.facts} testID="contest-facts">
+        {contestFacts(contest).map((line) => (
+          <CustomText key={line} text={line} fontSizePreset={0.19} style={styles.ruleText} />
+        ))}
+      </View>
       <View style={styles.rule}>
         <CustomText text={ENTRY.rightAnswerEnters} fontSizePreset={0.2} style={styles.ruleText} />
       </View>
-      <View style={{ height: 22 }} />
+      <View style={{ height: low ? 10 : 22 }} />
       <CustomWhiteButton
         width={3.5}
         height={0.3}
@@ -93,5 +138,6 @@ export const contestEntry = (): Page => new ContestEntryController().data;
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rule: { marginTop: 8, paddingHorizontal: 16 },
+  facts: { marginTop: 6, paddingHorizontal: 16, alignItems: 'center' },
   ruleText: { textAlign: 'center' },
 });

@@ -17,7 +17,7 @@ import {
 
 import { config } from '@/config';
 import { ZolKey, ZolMain } from '@/keplo';
-import type { ZolStatelessView } from '@/keplo';
+import type { ViewContext, ZolStatelessView } from '@/keplo';
 import type { Page } from '@/pages/table';
 import { openLink } from '@/platform/links';
 import type { ContestPriviteData } from '@/records/contest';
@@ -29,7 +29,9 @@ import { WHITE, whiteA } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { Contests } from './Contests';
 import { Lines, getPic, isThereAconsts } from './ContestViews';
-import { Vv3, codeValue } from './reveal';
+import { codeValue } from './reveal';
+import { RevealAndOutcome } from './drawOutcome';
+import { drawReminders, timesOf } from './reminders';
 import { COUNTDOWN } from './texts';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -275,7 +277,7 @@ export class DrawTimereminderController {
   }
 
   /** The part of the page that depends on the moment: clock, reveal or notice. */
-  drawView(contest: ContestPriviteData): ReactElement {
+  drawView(contest: ContestPriviteData, context: ViewContext | null = null): ReactElement {
     if (contest.pullAt === null) {
       return (
         <Lines
@@ -318,9 +320,7 @@ export class DrawTimereminderController {
           {target === null ? (
             <LoadFailed onRetry={() => this.data.updateTheWholeApp()} />
           ) : (
-            <View style={{ margin: 8 }}>
-              <Vv3 targetValue={target} />
-            </View>
+            <RevealAndOutcome contest={contest} targetValue={target} context={context} />
           )}
           <Lines fontSizePreset={0.3} margin={8} lines={[COUNTDOWN.follow, COUNTDOWN.onSocial]} />
         </View>
@@ -356,14 +356,21 @@ function PrizeHeader({ contest }: { contest: ContestPriviteData }): ReactElement
   );
 }
 
+/** The reminders follow a draw time that has moved since they were planned. */
+export function followDrawTime(contest: ContestPriviteData): ContestPriviteData {
+  const times = timesOf(contest);
+  if (times !== null) drawReminders.contestSeen(times).catch(() => undefined);
+  return contest;
+}
+
 function DrawTimereminderView({ app }: ZolStatelessView<DrawTimereminderController>): ReactElement {
   return templet(
     <ZolFutuer
-      request={() => Contests.getCurrentContest()}
-      builder={(_, contest) =>
+      request={() => Contests.getCurrentContest().then(followDrawTime)}
+      builder={(context, contest) =>
         isThereAconsts(
           <View style={styles.page}>
-            {app.drawView(contest)}
+            {app.drawView(contest, context)}
             <LinkRow />
           </View>,
           contest,

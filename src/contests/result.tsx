@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { answerStored } from '@/pages/entrySteps';
+import { drawReminders, timesOf } from './reminders';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import type { Ansers, Ticket3 } from '@/records/card';
@@ -45,6 +46,12 @@ export class CorrectController {
     return new CorrectController(contest, ticket, choice.answerNumber === '1', async () => {
       const accepted = await EnrolingIn.answer(choice, ticket, question);
       if (accepted === 1) answerStored(ticket);
+      if (accepted === 1 && choice.answerNumber === '1') {
+        // The card is in the draw: the reminders before it are planned (and, the first time,
+        // the user is asked whether they may be shown).
+        const times = timesOf(contest);
+        if (times !== null) drawReminders.cardInDraw(times).catch(() => undefined);
+      }
       return accepted;
     });
   }

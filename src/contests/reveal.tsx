@@ -2,7 +2,15 @@
 // from 111111111 to the winning number.
 import React, { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { WHITE } from '@/shell/theme';
 
@@ -175,8 +183,18 @@ const WebWheels = React.memo(function WebWheels({
 const Wheels = NATIVE_DRIVER ? NativeWheels : WebWheels;
 
 /** The digits of a whole number, each position rolling like an odometer wheel. */
-function FlipCounter({ value }: { value: number }): ReactElement {
+function FlipCounter({
+  value,
+  onSettled,
+}: {
+  value: number;
+  onSettled?: (value: number) => void;
+}): ReactElement {
   const roll = useRef({ from: value, to: value, start: 0 });
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
   const [rolling, setRolling] = useState<{ anim: Animated.Value; positions: number } | null>(null);
   const [label, setLabel] = useState(value);
   useEffect(() => {
@@ -205,6 +223,7 @@ function FlipCounter({ value }: { value: number }): ReactElement {
       roll.current = { from: value, to: value, start: 0 };
       setRolling(null);
       setLabel(value);
+      settled.current?.(value);
     }, ROLL_MS);
     return () => {
       run.stop();
@@ -231,25 +250,57 @@ function FlipCounter({ value }: { value: number }): ReactElement {
   );
 }
 
-/** The winning-code reveal: 2 ms after it is built the counter starts rolling to the code. */
-export function Vv3({ targetValue }: { targetValue: number }): ReactElement {
+/**
+ * The winning-code reveal: 2 ms after it is built the counter starts rolling to the code;
+ * `onRevealed` is called once it stands on the code.
+ */
+export function Vv3({
+  targetValue,
+  onRevealed,
+}: {
+  targetValue: number;
+  onRevealed?: () => void;
+}): ReactElement {
   const [shownValue, setShownValue] = useState(ROLL_FROM);
+  const revealed = useRef(onRevealed);
   useEffect(() => {
-    const timer = setTimeout(() => setShownValue(targetValue), 2);
+    revealed.current = onRevealed;
+  });
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setShownValue(targetValue);
+      // The counter stands on this code already: there is nothing to roll.
+      if (targetValue === ROLL_FROM) revealed.current?.();
+    }, 2);
     return () => clearTimeout(timer);
   }, [targetValue]);
+  const { width } = useWindowDimensions();
   return (
-    <View style={styles.reveal}>
+    <View style={[styles.reveal, { transform: [{ scale: revealScale(width) }] }]}>
       <View style={styles.cells}>
         {Array.from({ length: 9 }, (_, i) => (
           <BlackBox key={i} />
         ))}
       </View>
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <FlipCounter value={shownValue} />
+        <FlipCounter
+          value={shownValue}
+          onSettled={(v) => {
+            if (v === targetValue) revealed.current?.();
+          }}
+        />
       </View>
     </View>
   );
+}
+
+/** The nine cells' row, and the room the page frame leaves beside it. */
+const ROW_WIDTH = 9 * CELL_PITCH;
+const FRAME_ROOM = 40;
+
+/** The reveal drawn smaller on a screen too narrow for its nine cells, never larger. */
+export function revealScale(screenWidth: number): number {
+  return Math.min(1, (screenWidth - FRAME_ROOM) / ROW_WIDTH);
 }
 
 /** The winning code read as a decimal number; null when it is none. */

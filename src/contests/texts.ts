@@ -67,3 +67,25 @@ export const WINNERS = {
 } as const;
 
 export const PICTURE_FAILED = 'تعذر تحميل الصورة';
+
+/** After the reveal: the user's own cards in the drawn contest. */
+export const OUTCOME = {
+  won: (code: string) => `مبروك! بطاقتك رقم ${code} فازت`,
+  claim: 'لاستلام جائزتك تواصل معنا',
+  contact: 'تواصل معنا',
+  lostOne: (code: string) => `بطاقتك رقم ${code} لم تفز هذه المرة`,
+  lostMany: (codes: string[]) => `بطاقاتك ${codes.join('، ')} لم تفز هذه المرة`,
+  nextDraw: (when: string) => `السحب القادم: ${when}`,
+} as const;
+
+/** The facts of a contest and of each past draw. */
+export const FACTS = {
+  prize: (prize: string) => `الجائزة: ${prize}`,
+  closes: (when: string) => `يغلق باب الدخول: ${when}`,
+  draw: (when: string) => `موعد السحب: ${when}`,
+  drawAndClose: (when: string) => `السحب وإغلاق الدخول: ${when}`,
+  drawnOn: (when: string) => `سحب ${when}`,
+  you: 'أنت',
+  won: 'فازت هذه البطاقة',
+  notWon: 'لم تفز هذه البطاقة',
+} as const;

@@ -1,5 +1,5 @@
 // The winners of past contests: each buyer's name and the winner picture the backend published.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -9,13 +9,15 @@ import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { LoadFailed, ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
-import { WHITE } from '@/shell/theme';
+import { UserAuth } from '@/account/UserAuth';
+import { ORANGE, WHITE, whiteA } from '@/shell/theme';
+import { backendTimeText } from './drawFacts';
 import { CustomText, CustomWhiteButton } from '@/shell/views';
 import { NetworkPicture, ZolgoToWeekDraw } from './ContestViews';
 import type { WinnerEntry } from '@/records/winners';
 import { getWinners, rowsToCome, takeAnswerAhead } from './winnersRequest';
 import type { HttpResponse } from '@/platform/http';
-import { WINNERS } from './texts';
+import { FACTS, WINNERS } from './texts';
 import type { Page } from '@/pages/table';
 
 const winnersKeys = [new ZolKey<TheWinnderController>()] as const;
@@ -44,15 +46,27 @@ const ENTRY_MARGIN = 8;
 /** Every entry has the same height, so the list can place any of ten thousand at once. */
 export const ENTRY_HEIGHT = ENTRY_MARGIN + ROW_HEIGHT + PICTURE.height + ENTRY_MARGIN;
 
+/** Whether the signed-in user bought this winning card. */
+export function isOwnWin(entry: WinnerEntry, userId: number | null = UserAuth.user.id): boolean {
+  if (userId === null) return false;
+  return (entry.order?.user?.id ?? entry.order?.user_id ?? null) === userId;
+}
+
 function WinnerItem({ entry }: { entry: WinnerEntry }): ReactElement {
   const name = entry.order?.user?.name ?? '';
+  const own = isOwnWin(entry);
   return (
     <View style={styles.entry} testID="winner-entry">
       <View style={styles.row}>
         <View style={styles.dot} />
-        <View style={{ margin: 8 }}>
+        <View style={{ margin: 8, flexShrink: 1 }}>
           <CustomText text={name} fontSizePreset={0.24} />
         </View>
+        {own ? (
+          <View style={styles.you} testID="own-win">
+            <CustomText text={FACTS.you} color={ORANGE} fontSizePreset={0.2} />
+          </View>
+        ) : null}
       </View>
       <NetworkPicture
         testID="winner-picture"
@@ -70,13 +84,76 @@ function WinnerItem({ entry }: { entry: WinnerEntry }): ReactElement {
   );
 }
 
-const renderItem: ListRenderItem<WinnerEntry> = ({ item }) => <WinnerItem entry={item} />;
-const itemLayout = (_: ArrayLike<WinnerEntry> | null | undefined, index: number) => ({
-  length: ENTRY_HEIGHT,
-  offset: ENTRY_HEIGHT * index,
+/** Above the winners of each draw: its date and its prize. */
+export const HEADER_HEIGHT = 58;
+
+/** One row of the list: the heading of a draw, or a winner of it. */
+export type WinnersRow =
+  | { kind: 'draw'; key: string; when: string | null; prize: string | null; offset: number }
+  | { kind: 'winner'; key: string; entry: WinnerEntry; offset: number };
+
+/**
+ * The winners grouped by draw, in the backend's order: a heading wherever the contest changes
+ * from one winner to the next, each row with its offset in the list.
+ */
+export function groupByDraw(winners: readonly WinnerEntry[], rows = winners.length): WinnersRow[] {
+  const out: WinnersRow[] = [];
+  let offset = 0;
+  let last: number | null | undefined;
+  for (let i = 0; i < rows; i++) {
+    const entry = winners[i];
+    const contestId = entry.contest_id ?? entry.contest?.id ?? null;
+    if (i === 0 || contestId !== last) {
+      out.push({
+        kind: 'draw',
+        key: `draw-${contestId ?? 'x'}-${i}`,
+        when: backendTimeText(entry.contest?.pull_at ?? null),
+        prize: entry.contest?.prize_name ?? null,
+        offset,
+      });
+      offset += HEADER_HEIGHT;
+      last = contestId;
+    }
+    out.push({ kind: 'winner', key: `${entry.id ?? 'x'}-${i}`, entry, offset });
+    offset += ENTRY_HEIGHT;
+  }
+  return out;
+}
+
+function DrawHeading({ when, prize }: { when: string | null; prize: string | null }) {
+  return (
+    <View style={styles.heading} testID="draw-heading">
+      <CustomText
+        text={FACTS.drawnOn(when ?? '')}
+        fontSizePreset={0.22}
+        numberOfLines={1}
+        style={styles.headingText}
+      />
+      {prize ? (
+        <CustomText
+          text={FACTS.prize(prize)}
+          color={whiteA(0.8)}
+          fontSizePreset={0.19}
+          numberOfLines={1}
+          style={styles.headingText}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const renderItem: ListRenderItem<WinnersRow> = ({ item }) =>
+  item.kind === 'draw' ? (
+    <DrawHeading when={item.when} prize={item.prize} />
+  ) : (
+    <WinnerItem entry={item.entry} />
+  );
+const itemLayout = (data: ArrayLike<WinnersRow> | null | undefined, index: number) => ({
+  length: data?.[index]?.kind === 'draw' ? HEADER_HEIGHT : ENTRY_HEIGHT,
+  offset: data?.[index]?.offset ?? 0,
   index,
 });
-const keyOf = (item: WinnerEntry, index: number) => `${item.id ?? 'x'}-${index}`;
+const keyOf = (item: WinnersRow) => item.key;
 
 /**
  * How many rows of `winners` have been read, and whether the rest failed: a long list is shown
@@ -107,7 +184,8 @@ function useRowsRead(winners: WinnerEntry[]): { rows: number; failed: boolean } 
 
 function WinnersList({ winners, rows }: { winners: WinnerEntry[]; rows: number }): ReactElement {
   // One scroll position for the list and its bar, made afresh with each page view.
-  const scrollController = useRef<FlatList<WinnerEntry>>(null);
+  const scrollController = useRef<FlatList<WinnersRow>>(null);
+  const grouped = useMemo(() => groupByDraw(winners, rows), [winners, rows]);
   return (
     // A box that scrolls on its own: the keyboard reaches it (Tab, then the arrow keys) and
     // screen readers name it by the page's title.
@@ -117,12 +195,11 @@ function WinnersList({ winners, rows }: { winners: WinnerEntry[]; rows: number }
       aria-label={WINNERS.title.trim()}
       tabIndex={0}
       style={styles.list}
-      data={winners}
-      extraData={rows}
+      data={grouped}
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={itemLayout}
-      initialNumToRender={3}
+      initialNumToRender={6}
       maxToRenderPerBatch={4}
       windowSize={5}
       showsVerticalScrollIndicator
@@ -208,6 +285,22 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   dot: { width: 15, height: 15, borderRadius: 7.5, backgroundColor: WHITE, margin: 8 },
   centredText: { textAlign: 'center' },
+  you: {
+    backgroundColor: WHITE,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+  },
+  heading: {
+    height: HEADER_HEIGHT,
+    justifyContent: 'center',
+    marginHorizontal: ENTRY_MARGIN,
+    paddingHorizontal: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: whiteA(0.5),
+    alignItems: 'flex-start',
+  },
+  headingText: { alignSelf: 'stretch' },
 });
 
 /** The winners page; `early`, the answer of its request when it went out before this code came. */

@@ -76,6 +76,11 @@ export interface Session {
   /** Every page frame records where account steps continue from. */
   setContext(context: ViewContext): void;
   signOut(context: ViewContext): Promise<void>;
+  /** The settings switch of the reminders before a draw (none where the app has no reminders). */
+  reminders?: {
+    isOn(): Promise<boolean>;
+    setOn(on: boolean): Promise<void>;
+  };
 }
 
 /** How a step of a request reports to its request-state button. */

@@ -8,7 +8,9 @@ import { UserAuth } from '@/account/UserAuth';
 import { RequestRefused } from '@/backend';
 import { Contests } from '@/contests/Contests';
 import { HistoryTicket, Ticket3 } from '@/records/card';
-import type { ContestPriviteData } from '@/records/contest';
+import { backendInstant } from '@/records/contest';
+import type { ContestPriviteData, ContestPubData } from '@/records/contest';
+import { FACTS } from '@/contests/texts';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { pages } from '@/pages/table';
@@ -70,6 +72,25 @@ export interface Purchases {
   refused?: RefusedCard[];
   /** The running contest, when an order awaits its answer: its questions are offered. */
   open?: ContestPriviteData | null;
+  /** The contests whose draw time has passed, as far as the contest index tells. */
+  drawn?: readonly number[];
+}
+
+/** What the draw made of an order's card: won, not won, or nothing yet. */
+export type DrawMark = 'won' | 'notWon' | null;
+
+export function drawMark(order: HistoryTicket, drawn: readonly number[] = []): DrawMark {
+  if (orderState(order) !== 'inTheDraw') return null;
+  if (order.card?.winner === 1) return 'won';
+  const contestId = order.card?.contest_id ?? null;
+  return contestId !== null && drawn.includes(contestId) ? 'notWon' : null;
+}
+
+/** The contests of the index whose draw time is not after `now`. */
+export function drawnContests(index: readonly ContestPubData[] | null, now: number): number[] {
+  return (index ?? [])
+    .filter((c) => c.id !== null && backendInstant(c.pullAt) <= now)
+    .map((c) => c.id!);
 }
 
 /** What becomes of one order, from its answer. */
@@ -143,6 +164,9 @@ export class PurchasesPageController {
       recording: kept.filter((e) => !ordered.has(e.cardId) && !refusedIds.has(e.cardId)),
       refused: refused.filter((c) => !ordered.has(c.cardId)),
       open,
+      // The history makes its one request: which contests are drawn is read from the contest
+      // index the app last loaded (the countdown, the entry page), when it has one.
+      drawn: drawnContests(Contests.currentContest, Date.now()),
     };
   }
 
@@ -184,7 +208,7 @@ function answerable(order: HistoryTicket, open: ContestPriviteData | null | unde
  * and of the cards being recorded or refused; or the no-purchases line.
  */
 export function list(
-  { orders, recording, refused = [], open }: Purchases,
+  { orders, recording, refused = [], open, drawn = [] }: Purchases,
   context: ViewContext | null = null,
 ): ReactElement[] {
   if (orders.length === 0 && recording.length === 0 && refused.length === 0) {
@@ -202,13 +226,35 @@ export function list(
     ...orders.map((order, i) => {
       const state = orderState(order);
       const contest = state === 'awaitingAnswer' ? answerable(order, open) : null;
+      const mark = drawMark(order, drawn);
       return (
         <View
           key={`order-${i}`}
           style={styles.ticket}
-          accessibilityLabel={state === 'inTheDraw' ? IN_THE_DRAW : undefined}
+          accessibilityLabel={
+            mark === 'won'
+              ? FACTS.won
+              : mark === 'notWon'
+                ? FACTS.notWon
+                : state === 'inTheDraw'
+                  ? IN_THE_DRAW
+                  : undefined
+          }
         >
           <Ticket size={3.1} code={order.card?.code ?? NO_CODE} hidden={false} />
+          {mark === 'won' ? (
+            <>
+              <StateLine text={FACTS.won} />
+              <CustomWhiteButton
+                text={CONTACT_US}
+                width={3}
+                height={0.3}
+                radius={23}
+                onPressed={context ? () => platformPush(context, pages.contact().play) : undefined}
+              />
+            </>
+          ) : null}
+          {mark === 'notWon' ? <StateLine text={FACTS.notWon} /> : null}
           {state === 'wrongAnswer' ? <StateLine text={WRONG_ANSWER} /> : null}
           {state === 'awaitingAnswer' ? (
             <>

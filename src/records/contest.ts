@@ -118,11 +118,19 @@ export class ContestPriviteData {
    */
   getTime(clock: Clock = deviceClock, zone: DeviceZone = deviceZone): number {
     if (this.pullAt === null) return 0;
-    const t0 = this.pullAt.instant(zone) - THREE_HOURS;
-    const w = this.pullAt.isUtc ? utcWallClockOf(t0) : zone.wallClockOf(t0);
-    const drawAt = utcInstantOf({ ...w, millisecond: 0 });
-    return drawAt - clock.now();
+    return backendInstant(this.pullAt, zone) - clock.now();
   }
+}
+
+/**
+ * The instant of a date-time the backend wrote as a wall-clock time of its zone, three hours
+ * ahead of UTC: the time less three hours, written in its own zone (the device's for a zone-less
+ * time, UTC for one with a designator), read as a UTC time, to the whole second.
+ */
+export function backendInstant(t: DateTime, zone: DeviceZone = deviceZone): number {
+  const t0 = t.instant(zone) - THREE_HOURS;
+  const w = t.isUtc ? utcWallClockOf(t0) : zone.wallClockOf(t0);
+  return utcInstantOf({ ...w, millisecond: 0 });
 }
 
 /** One question of a contest. */

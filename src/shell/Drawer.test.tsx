@@ -173,6 +173,26 @@ describe('settings dialog', () => {
     expect(page.queryByLabelText('إنشاء كلمه المرور')).toBeNull();
   });
 
+  test('the reminders switch is on until turned off, and keeps what it was set to', async () => {
+    const { drawReminders } = await import('@/contests/reminders');
+    await drawReminders.setOn(true);
+    const { dialog } = openSettings('أحمد محمد');
+    const toggle = () => dialog.getByRole('switch', { name: DRAWER_TEXTS.reminders });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    await act(async () => {
+      fireEvent.press(toggle());
+    });
+    expect(toggle().props.accessibilityState.checked).toBe(false);
+    expect(await drawReminders.isOn()).toBe(false);
+    await act(async () => {
+      fireEvent.press(toggle());
+    });
+    expect(await drawReminders.isOn()).toBe(true);
+  });
+
   test('change password opens the first recovery page', async () => {
     const { dialog, context, pushed } = openSettings('أحمد محمد');
     fireEvent.press(dialog.getByRole('button', { name: DRAWER_TEXTS.changePassword }));

@@ -1,6 +1,6 @@
 // The side drawer: the signed-in user's picture, name and e-mail, the messages row and slogans,
 // the four entries (contests, help, settings, sign-out) and the legal link.
-import React, { useContext } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -31,6 +31,7 @@ export const DRAWER_TEXTS = {
   hello: 'مرحبا ',
   editProfile: 'تعديل الملف الشخصي',
   changePassword: 'تعديل كلمه المرورو',
+  reminders: 'تذكير قبل السحب',
 } as const;
 
 /** Shown when the legal document cannot be opened. */
@@ -222,7 +223,53 @@ function SettingsDialog({ fallback }: { fallback: ViewContext }): ReactElement {
           onPressed={() => zolNavigatorPush(context, pages.recoveryEmail().play)}
         />
       </View>
+      {signIn.reminders ? <ReminderSwitch /> : null}
     </View>
+  );
+}
+
+/** The reminders before a draw, on or off; shown once the setting is read. */
+function ReminderSwitch(): ReactElement {
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const reminders = signIn.reminders;
+    if (!reminders) return;
+    reminders.isOn().then(
+      (value) => {
+        if (alive) setOn(value);
+      },
+      () => {
+        if (alive) setOn(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const toggle = () => {
+    if (on === null) return;
+    const value = !on;
+    setOn(value);
+    signIn.reminders?.setOn(value).catch(() => setOn(!value));
+  };
+  // The whole row is the switch: its label and its track, one control the height of a finger.
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={DRAWER_TEXTS.reminders}
+      accessibilityState={{ checked: on ?? false, disabled: on === null }}
+      aria-checked={on ?? false}
+      disabled={on === null}
+      onPress={toggle}
+      style={styles.switchRow}
+      testID="reminder-switch"
+    >
+      <CustomText text={DRAWER_TEXTS.reminders} fontSizePreset={0.24} style={styles.switchText} />
+      <View style={[styles.track, on ? styles.trackOn : null]}>
+        <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -281,12 +328,34 @@ const styles = StyleSheet.create({
   dialog: {
     backgroundColor: ORANGE,
     borderRadius: 20,
-    height: 300,
+    minHeight: 300,
     padding: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
   centredText: { textAlign: 'center' },
   m8: { margin: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    minHeight: 44,
+    marginTop: 8,
+    paddingHorizontal: 8,
+    gap: 12,
+  },
+  switchText: { flexShrink: 1 },
+  track: {
+    width: 44,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: GREY,
+    padding: 2,
+    alignItems: 'flex-start',
+  },
+  trackOn: { backgroundColor: '#FFFFFF', alignItems: 'flex-end' },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  thumbOn: { backgroundColor: '#000000' },
   oneLine: { textAlign: 'center' },
 });

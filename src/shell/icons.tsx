@@ -21,6 +21,7 @@ export const ICON_GLYPHS = {
   'log-in-outline': 62414,
   menu: 62545,
   person: 62629,
+  trophy: 62977,
 } as const;
 
 export const Ionicons = createIconSet(ICON_GLYPHS, 'ionicons', font);

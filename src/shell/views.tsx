@@ -31,13 +31,23 @@ export function CustomText({
   color,
   fontSizePreset,
   style,
+  numberOfLines,
 }: {
   text: string;
   color?: string;
   fontSizePreset?: number;
   style?: StyleProp<TextStyle>;
+  /** Cut to this many lines, where the row has a fixed height. */
+  numberOfLines?: number;
 }): ReactElement {
-  return <Text style={[MyTheme.textStyle({ color, fontSizePreset }), style]}>{text}</Text>;
+  return (
+    <Text
+      style={[MyTheme.textStyle({ color, fontSizePreset }), style]}
+      numberOfLines={numberOfLines}
+    >
+      {text}
+    </Text>
+  );
 }
 
 /** A form field with its margins: 50 left and right, 5 above, 30 below. */

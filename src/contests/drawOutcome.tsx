@@ -1,0 +1,152 @@
+// After the reveal: whether the user's own card holds the winning code. The user's orders are
+// asked for once, when the wheels start rolling; what they say is shown once the code stands.
+import React, { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+
+import type { ViewContext } from '@/keplo';
+import { pages } from '@/pages/table';
+import { celebrate } from '@/platform/haptics';
+import { deviceClock } from '@/records/clock';
+import type { Clock } from '@/records/clock';
+import type { ContestPriviteData } from '@/records/contest';
+import { Ionicons } from '@/shell/icons';
+import { zolNavigatorPush } from '@/shell/navOps';
+import { WHITE } from '@/shell/theme';
+import { CustomText, CustomWhiteButton } from '@/shell/views';
+import { Contests } from './Contests';
+import { cardsOutcome, nextDrawAt, whenText } from './drawFacts';
+import type { CardsOutcome } from './drawFacts';
+import { OUTCOME } from './texts';
+import { requestOrders } from './userOrders';
+import { Vv3 } from './reveal';
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** The user's cards in the contest, or nothing to say when they could not be read. */
+async function outcomeFor(contest: ContestPriviteData): Promise<CardsOutcome> {
+  let outcome;
+  try {
+    outcome = await requestOrders();
+  } catch {
+    return { kind: 'noCard' };
+  }
+  if (outcome.kind !== 'ok') return { kind: 'noCard' };
+  return cardsOutcome(
+    outcome.value,
+    contest.id,
+    (contest.winners ?? []).map((w) => w.code),
+  );
+}
+
+/** The reveal of the winning code, then what it means for the user's own cards. */
+export function RevealAndOutcome({
+  contest,
+  targetValue,
+  context,
+  clock = deviceClock,
+}: {
+  contest: ContestPriviteData;
+  targetValue: number;
+  context: ViewContext | null;
+  clock?: Clock;
+}): ReactElement {
+  const [revealed, setRevealed] = useState(false);
+  const [outcome, setOutcome] = useState<CardsOutcome | null>(null);
+  useEffect(() => {
+    let alive = true;
+    outcomeFor(contest).then((o) => {
+      if (alive) setOutcome(o);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [contest]);
+  const shown = revealed && outcome !== null && outcome.kind !== 'noCard' ? outcome : null;
+  return (
+    <>
+      <View style={{ margin: 8 }}>
+        <Vv3 targetValue={targetValue} onRevealed={() => setRevealed(true)} />
+      </View>
+      {shown?.kind === 'won' ? <Won code={shown.code} context={context} /> : null}
+      {shown?.kind === 'lost' ? <Lost codes={shown.codes} contest={contest} clock={clock} /> : null}
+    </>
+  );
+}
+
+function Won({ code, context }: { code: string; context: ViewContext | null }): ReactElement {
+  const [pop] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    celebrate();
+    const run = Animated.spring(pop, {
+      toValue: 1,
+      friction: 4,
+      tension: 80,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    run.start();
+    return () => run.stop();
+  }, [pop]);
+  const [scale] = useState(() => pop.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }));
+  return (
+    <View style={styles.box} testID="draw-outcome" accessibilityLiveRegion="polite">
+      <Animated.View style={{ opacity: pop, transform: [{ scale }] }}>
+        <Ionicons name="trophy" size={36} color={WHITE} />
+      </Animated.View>
+      <CustomText text={OUTCOME.won(code)} fontSizePreset={0.28} style={styles.centred} />
+      <CustomText text={OUTCOME.claim} fontSizePreset={0.22} style={styles.centred} />
+      <View style={{ marginTop: 6 }}>
+        <CustomWhiteButton
+          text={OUTCOME.contact}
+          width={2.6}
+          height={0.3}
+          radius={20}
+          onPressed={context ? () => zolNavigatorPush(context, pages.contact().play) : undefined}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Lost({
+  codes,
+  contest,
+  clock,
+}: {
+  codes: string[];
+  contest: ContestPriviteData;
+  clock: Clock;
+}): ReactElement {
+  const next = nextDrawAt(Contests.currentContest, contest.id, clock.now());
+  return (
+    <View style={styles.box} testID="draw-outcome" accessibilityLiveRegion="polite">
+      <CustomText
+        text={codes.length === 1 ? OUTCOME.lostOne(codes[0]) : OUTCOME.lostMany(codes)}
+        fontSizePreset={0.24}
+        style={styles.centred}
+      />
+      {next !== null ? (
+        <CustomText
+          text={OUTCOME.nextDraw(whenText(next))}
+          fontSizePreset={0.22}
+          style={styles.centred}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginHorizontal: 16,
+    marginVertical: 4,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.18)',
+    gap: 4,
+  },
+  centred: { textAlign: 'center' },
+});

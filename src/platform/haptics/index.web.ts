@@ -1,0 +1,4 @@
+// Browsers: no haptics.
+
+/** Nothing in a browser. */
+export function celebrate(): void {}
