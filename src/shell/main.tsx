@@ -242,7 +242,8 @@ function RootView(): ReactElement {
                   </Stack.Navigator>
                 </NavigationContainer>
               ) : (
-                <LoadingView />
+                // In a browser the page's orange frame stays while the font's files come.
+                <StartupLoading />
               )
             }
           />
