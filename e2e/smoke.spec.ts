@@ -38,3 +38,43 @@ test.describe('first start without a stored sign-in', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the app font', () => {
+  // The font's files held back a while: the landing waits for them rather than drawing its text
+  // in another font first; files that never come let it go on in the system's font soon after.
+  for (const fontFile of ['late', 'refused'] as const) {
+    test(`the landing's first text is drawn in the app's font (font files ${fontFile})`, async ({
+      page,
+    }) => {
+      await page.route(/Cairo_\d+\w+\.[0-9a-f]+\.ttf/, async (route) => {
+        await new Promise((r) => setTimeout(r, 400));
+        if (fontFile === 'late') await route.continue();
+        else await route.abort();
+      });
+      await page.addInitScript(() => {
+        const seen: { loaded: boolean }[] = [];
+        (window as unknown as { firstText: typeof seen }).firstText = seen;
+        new MutationObserver((_, observer) => {
+          if (!document.body?.innerText.includes('تسجيل الدخول')) return;
+          let loaded = false;
+          document.fonts.forEach((f) => {
+            if (f.family.includes('Vuvezoriza') && f.status === 'loaded') loaded = true;
+          });
+          seen.push({ loaded });
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      const started = Date.now();
+      await page.goto('/');
+      // The font loader alone would wait 12 s for a file that never loads.
+      await expect(page.getByText('تسجيل الدخول', { exact: true }).first()).toBeVisible({
+        timeout: 8_000,
+      });
+      const [first] = await page.evaluate(
+        () => (window as unknown as { firstText: { loaded: boolean }[] }).firstText,
+      );
+      expect(first.loaded).toBe(fontFile === 'late');
+      if (fontFile === 'refused') expect(Date.now() - started).toBeLessThan(8_000);
+    });
+  }
+});

@@ -1,5 +1,4 @@
 // The login landing screen: log in or create an account.
-import { Image } from 'expo-image';
 import React from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { decorative } from '@/shell/a11y/media';
 import { touchBox } from '@/shell/a11y/touch';
 import { templet } from '@/shell/MainTemplet';
+import { Picture } from '@/shell/picture';
 import { zolNavigatorPush } from '@/shell/navigation';
 import { MyTheme } from '@/shell/theme';
 import { CustomText, CustomWhiteButton, images } from '@/shell/views';
@@ -50,7 +50,7 @@ function LogiNView({ box }: ZolStatelessView<LogiNController>): ReactElement {
 function LandingBody({ context }: { context: ViewContext | null }): ReactElement {
   return (
     <View style={styles.body}>
-      <Image source={images.p4} style={styles.picture} contentFit="contain" {...decorative} />
+      <Picture source={images.p4} style={styles.picture} fit="contain" {...decorative} />
       <View style={styles.actions}>
         <CustomWhiteButton
           width={2.8}

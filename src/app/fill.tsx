@@ -9,6 +9,8 @@ import { loadDrawerAhead } from '@/shell/drawerContents';
 import { lazyArea } from '@/shell/lazyPage';
 import { send } from '@/platform/http';
 import { winnersRequest } from '@/contests/winnersAhead';
+import { indexRequest } from '@/contests/indexAhead';
+import { sendOrdersAhead } from '@/payments/ordersAhead';
 import { mainMenu } from '@/shell/mainMenu';
 import { setToastLayerSource } from '@/shell/toastSource';
 import { openAddress } from './links';
@@ -62,10 +64,14 @@ export const pageTable: PageTable = {
       page((m) => m.recoveryPassword(forgetPass)),
     ),
 
+  // Its first request (the contest index) goes out at the tap, beside the page's script.
   contestEntry: () =>
     at(
       'contestEntry',
-      page((m) => m.contestEntry()),
+      page(
+        (m, early) => m.contestEntry(early),
+        () => send(indexRequest(UserAuth.token)),
+      ),
     ),
   question: (contest, ticket) =>
     at(
@@ -82,7 +88,10 @@ export const pageTable: PageTable = {
   countdown: () =>
     at(
       'countdown',
-      page((m) => m.countdown()),
+      page(
+        (m, early) => m.countdown(early),
+        () => send(indexRequest(UserAuth.token)),
+      ),
     ),
   thisWeekDraw: () =>
     at(
@@ -123,10 +132,14 @@ export const pageTable: PageTable = {
       page((m) => m.cardPayOption(paymentInfo, contest, ticket)),
       ids(contest, ticket),
     ),
+  // Its orders go out at the tap when no kept paid card is to be settled before them.
   purchases: () =>
     at(
       'purchases',
-      page((m) => m.purchases()),
+      page(
+        (m, early) => m.purchases(early),
+        () => sendOrdersAhead(UserAuth.user.id, UserAuth.token),
+      ),
     ),
 
   about: () =>

@@ -29,14 +29,32 @@ export function causeOf(e: unknown): string {
  * Sends the request and reads a successful answer's body with `read` (which throws on anything it
  * cannot use). Never throws.
  */
-export async function request<T>(
+export function request<T>(
   req: HttpRequest,
+  read: (body: string, response: HttpResponse) => T,
+  options: OutcomeOptions = {},
+): Promise<Outcome<T>> {
+  let answer: Promise<HttpResponse>;
+  try {
+    answer = send(req);
+  } catch (e) {
+    answer = Promise.reject(e);
+  }
+  return outcomeOf(answer, read, options);
+}
+
+/**
+ * The outcome of a request already sent (at a tap, say, before the code that reads it arrived):
+ * its answer read like request's. Never throws.
+ */
+export async function outcomeOf<T>(
+  answer: Promise<HttpResponse>,
   read: (body: string, response: HttpResponse) => T,
   options: OutcomeOptions = {},
 ): Promise<Outcome<T>> {
   let response: HttpResponse;
   try {
-    response = await send(req);
+    response = await answer;
   } catch (e) {
     return { kind: 'unreachable', cause: causeOf(e) };
   }

@@ -7,12 +7,15 @@ import {
   isObject,
   json,
   jsonType,
+  outcomeOf,
   parseJson,
   readInt,
   request,
 } from '@/backend';
+import type { HttpResponse } from '@/platform/http';
 import { deviceClock, deviceZone } from '@/records/clock';
 import type { Clock, DeviceZone } from '@/records/clock';
+import { indexRequest } from './indexAhead';
 import { valueOf } from './outcomes';
 import { ContestPriviteData, ContestPubData } from '@/records/contest';
 
@@ -25,21 +28,28 @@ export function readIndex(body: string): ContestPubData[] | null {
   throw new DecodeError('', 'a list or an object', jsonType(value));
 }
 
+let indexAhead: Promise<HttpResponse> | null = null;
+
+/**
+ * The answer of an index request sent before the page's code had arrived (at the tap that opened
+ * it): the next index load reads it instead of sending one of its own.
+ */
+export function takeIndexAhead(answer: Promise<HttpResponse>): void {
+  answer.catch(() => {});
+  indexAhead = answer;
+}
+
 export class Contests {
   /** The last index load's result (null after a refused, empty-object or failed load). */
   static currentContest: ContestPubData[] | null = null;
 
   /** The index; null when it is one object without an "id" (no contest). A refusal fails. */
   static async _index(): Promise<ContestPubData[] | null> {
-    const outcome = await request(
-      {
-        method: 'GET',
-        url: apiUrl('/api/v100/contests/index'),
-        headers: authorised(UserAuth.token),
-        body: { kind: 'none' },
-      },
-      readIndex,
-    );
+    const ahead = indexAhead;
+    indexAhead = null;
+    const outcome = ahead
+      ? await outcomeOf(ahead, readIndex)
+      : await request(indexRequest(UserAuth.token), readIndex);
     return valueOf('contests/index', outcome);
   }
 

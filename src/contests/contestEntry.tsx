@@ -8,12 +8,13 @@ import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
+import type { HttpResponse } from '@/platform/http';
 import type { ContestPriviteData } from '@/records/contest';
 import { ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorReplace } from '@/shell/navOps';
 import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
-import { Contests } from './Contests';
+import { Contests, takeIndexAhead } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
 import { ENTRY, FACTS } from './texts';
 import { shortWhenText } from './drawFacts';
@@ -133,7 +134,14 @@ function EntryContent({
   );
 }
 
-export const contestEntry = (): Page => new ContestEntryController().data;
+/**
+ * The contest entry page; `early`, the answer of its index request when it went out before this
+ * code came.
+ */
+export const contestEntry = (early?: Promise<HttpResponse>): Page => {
+  if (early) takeIndexAhead(early);
+  return new ContestEntryController().data;
+};
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

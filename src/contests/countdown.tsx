@@ -19,6 +19,7 @@ import { config } from '@/config';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import type { Page } from '@/pages/table';
+import type { HttpResponse } from '@/platform/http';
 import { openLink } from '@/platform/links';
 import type { ContestPriviteData } from '@/records/contest';
 import { decorative, iconHidden } from '@/shell/a11y/media';
@@ -27,7 +28,7 @@ import { LoadFailed, ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
 import { WHITE, whiteA } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
-import { Contests } from './Contests';
+import { Contests, takeIndexAhead } from './Contests';
 import { Lines, getPic, isThereAconsts } from './ContestViews';
 import { codeValue } from './reveal';
 import { RevealAndOutcome } from './drawOutcome';
@@ -385,7 +386,11 @@ function DrawTimereminderView({ app }: ZolStatelessView<DrawTimereminderControll
 // ---------------------------------------------------------------------------------------------
 // This week's draw
 
-export const countdown = (): Page => new DrawTimereminderController().data;
+/** The countdown page; `early`, the answer of its index request when it went out before this code came. */
+export const countdown = (early?: Promise<HttpResponse>): Page => {
+  if (early) takeIndexAhead(early);
+  return new DrawTimereminderController().data;
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },

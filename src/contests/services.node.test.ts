@@ -8,7 +8,8 @@ import type { LoggedRequest } from '../../sandbox/context';
 import { hook, logIn, startTestServer } from '../../sandbox/test/helpers';
 import type { TestServer } from '../../sandbox/test/helpers';
 import { fixedClock, fixedOffsetZone } from '@/records/clock';
-import { Contests } from './Contests';
+import { Contests, takeIndexAhead } from './Contests';
+import { indexRequest } from './indexAhead';
 import { EnrolingIn } from './EnrolingIn';
 import { getWinners, takeAnswerAhead } from './winnersRequest';
 import { winnersRequest } from './winnersAhead';
@@ -96,6 +97,36 @@ describe('Contests.getCurrentContest', () => {
       ['POST', '/api/v100/contests/show', `id=${contest.id}`, 'none'],
     ]);
     log.forEach(expectAuthorised);
+  });
+
+  it('reads an index answer sent ahead once, then sends its own: the same requests', async () => {
+    takeIndexAhead(send(indexRequest(UserAuth.token)));
+    const early = await Contests.getCurrentContest(now(), AMMAN);
+    const log = await requestLog();
+    expect(log.map((r) => [r.method, r.path])).toEqual([
+      ['GET', '/api/v100/contests/index'],
+      ['POST', '/api/v100/contests/show'],
+    ]);
+    log.forEach(expectAuthorised);
+    expect(await Contests.getCurrentContest(now(), AMMAN)).toEqual(early);
+    expect((await requestLog()).map((r) => r.path)).toEqual([
+      '/api/v100/contests/index',
+      '/api/v100/contests/show',
+      '/api/v100/contests/index',
+      '/api/v100/contests/show',
+    ]);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve({ status: 500, reason: 'Internal Server Error', body: '' })],
+    ['unanswered', () => Promise.reject(new Error('no connection'))],
+  ])('fails on an index answer sent ahead that was %s, as its own', async (what, answer) => {
+    takeIndexAhead(answer());
+    await expect(Contests.getCurrentContest(now(), AMMAN)).rejects.toBeInstanceOf(
+      what === 'refused' ? RequestRefused : RequestFailed,
+    );
+    expect(Contests.currentContest).toBeNull();
+    expect(await requestLog()).toEqual([]);
   });
 
   it('reads an index that is one contest object as a list of one', async () => {

@@ -1,6 +1,6 @@
 // The winners list of past contests.
 import { UserAuth } from '@/account/UserAuth';
-import { asArray, causeOf, readAnswer, request } from '@/backend';
+import { asArray, outcomeOf, request } from '@/backend';
 import type { Outcome } from '@/backend';
 import type { HttpResponse } from '@/platform/http';
 import { debugLog } from '@/platform/log';
@@ -126,10 +126,7 @@ export async function getWinners(): Promise<WinnerEntry[]> {
   const ahead = answerAhead;
   answerAhead = null;
   const outcome: Outcome<WinnerEntry[]> = ahead
-    ? await ahead.then(
-        (response) => readAnswer(response, readWinnersInTurns),
-        (e: unknown) => ({ kind: 'unreachable', cause: causeOf(e) }),
-      )
+    ? await outcomeOf(ahead, readWinnersInTurns)
     : await request(winnersRequest(UserAuth.token), readWinnersInTurns);
   return valueOf('contests/winners', outcome);
 }

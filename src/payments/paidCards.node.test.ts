@@ -21,6 +21,8 @@ import type { TestServer } from '../../sandbox/test/helpers';
 import { forgetAnswered, listAwaiting, listRefused } from './keptCards';
 import { keepPaidEntry, knownPurchase } from './paidEntry';
 import { Payment } from './Payment';
+import { historyOrders, takeOrdersAhead } from './orders';
+import { sendOrdersAhead } from './ordersAhead';
 import { listPending } from './pendingEntries';
 import { AWAITING_NOTICE, notPaidText, storeKeptOfSignedIn, storePendingAgain } from './storeAgain';
 
@@ -281,5 +283,89 @@ describe('start-up', () => {
     await storeKeptOfSignedIn();
     expect(toasts.filter((t) => t === AWAITING_NOTICE)).toHaveLength(1);
     expect(await keptAs(card)).toBe('awaiting its answer');
+  });
+});
+
+describe('the purchase history opened before its code came', () => {
+  /** The requests since the last reset, as method and path. */
+  async function sent(): Promise<string[]> {
+    const log = (await hook(server.url, 'requests')).json<LoggedRequest[]>();
+    return log.map((r) => `${r.method} ${r.path.slice(API.length)}`);
+  }
+
+  /** A visit as the page makes it, its orders asked for at the tap. */
+  async function visit(): Promise<string[]> {
+    const early = sendOrdersAhead(userId, UserAuth.token);
+    const atTap = (await early) === null ? [] : await sentOnceArrived(1);
+    takeOrdersAhead(early);
+    await storePendingAgain(userId);
+    const outcome = await historyOrders();
+    expect(outcome.kind).toBe('ok');
+    return atTap;
+  }
+
+  /** The requests once `n` of them have reached the backend. */
+  async function sentOnceArrived(n: number): Promise<string[]> {
+    for (let i = 0; i < 100; i++) {
+      const now = await sent();
+      if (now.length >= n) return now;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return sent();
+  }
+
+  test.each<[string, 'none' | 'paid' | 'refused', string[], string[]]>([
+    ['no kept card: the orders go at the tap', 'none', ['GET /user/orders'], ['GET /user/orders']],
+    [
+      'a card refused for good is not settled again: the orders go at the tap',
+      'refused',
+      ['GET /user/orders'],
+      ['GET /user/orders'],
+    ],
+    [
+      'a kept paid card is settled first, in the usual order',
+      'paid',
+      [],
+      ['GET /user/orders', 'POST /order/store', 'GET /user/orders'],
+    ],
+  ])('%s', async (_, kept, atTap, all) => {
+    if (kept !== 'none') {
+      const card = await reserve();
+      await keepPaidEntry(
+        contest,
+        card,
+        PaymentInfo.now('PlayStore Google', storeId(card.id!), 'User id', card.code!),
+        storeId(card.id!),
+      );
+      if (kept === 'refused') {
+        await fault({ path: `${API}/order/store`, kind: 'status', status: 409, body: {} });
+        await storePendingAgain(userId);
+        expect(await keptAs(card)).toBe('refused');
+      }
+    }
+    await hook(server.url, 'requests', { method: 'DELETE' });
+    expect(await visit()).toEqual(atTap);
+    expect(await sent()).toEqual(all);
+  });
+
+  test('nobody signed in: the orders go at the tap, once', async () => {
+    UserAuth.user = new ZolUser();
+    await hook(server.url, 'requests', { method: 'DELETE' });
+    takeOrdersAhead(sendOrdersAhead(null, UserAuth.token));
+    expect((await historyOrders()).kind).toBe('ok');
+    expect(await sent()).toEqual(['GET /user/orders']);
+  });
+
+  test('an answer taken once: the next read sends its own', async () => {
+    await hook(server.url, 'requests', { method: 'DELETE' });
+    takeOrdersAhead(sendOrdersAhead(userId, UserAuth.token));
+    await historyOrders();
+    await historyOrders();
+    expect(await sent()).toEqual(['GET /user/orders', 'GET /user/orders']);
+  });
+
+  test('an orders answer ahead that never came is read as unreachable', async () => {
+    takeOrdersAhead(Promise.resolve({ answer: Promise.reject(new Error('no connection')) }));
+    expect((await historyOrders()).kind).toBe('unreachable');
   });
 });

@@ -24,7 +24,8 @@ import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
 import { cardEnded, listAwaiting, listRefused } from './keptCards';
 import { CONTACT_US, REFUSED } from './keptTexts';
 import type { RefusedCard } from './keptCards';
-import { cardIdOf, requestOrders } from './orders';
+import { cardIdOf, historyOrders, takeOrdersAhead } from './orders';
+import type { OrdersAhead } from './ordersAhead';
 import { listPending } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
 import { storePendingAgain } from './storeAgain';
@@ -118,7 +119,7 @@ export class PurchasesPageController {
 
   /** The user's orders, in the order received. A refusal fails, like an answer that never came. */
   static async get(): Promise<HistoryTicket[]> {
-    const outcome = await requestOrders();
+    const outcome = await historyOrders();
     debugLog('ansers done 2');
     switch (outcome.kind) {
       case 'ok':
@@ -360,4 +361,8 @@ const styles = StyleSheet.create({
   stateLine: { marginVertical: 4, maxWidth: 300 },
 });
 
-export const purchases = (): Page => new PurchasesPageController().data;
+/** The purchase history; `early`, its orders request when it was started before this code came. */
+export const purchases = (early?: Promise<OrdersAhead | null>): Page => {
+  if (early) takeOrdersAhead(early);
+  return new PurchasesPageController().data;
+};

@@ -16,16 +16,10 @@ import { Ticket3 } from '@/records/card';
 import type { HistoryTicket } from '@/records/card';
 import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
-import {
-  cardEnded,
-  keepAwaiting,
-  listAwaiting,
-  listRefused,
-  markRefused,
-  markTold,
-} from './keptCards';
+import { cardEnded, keepAwaiting, listAwaiting, markRefused, markTold } from './keptCards';
 import { cardIdOf, readUserOrders } from './orders';
-import { dropPending, listPending } from './pendingEntries';
+import { keptToSettle } from './ordersAhead';
+import { dropPending } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
 
 /** Refusals that no later try changes: the card is not (or no more) the user's to order. */
@@ -129,8 +123,7 @@ export function storePendingAgain(userId: number): Promise<void> {
   const run = (async () => {
     let entries: PendingEntry[];
     try {
-      const refused = new Set((await listRefused(userId)).map((c) => c.cardId));
-      entries = (await listPending(userId)).filter((e) => !refused.has(e.cardId));
+      entries = await keptToSettle(userId);
     } catch (e) {
       debugLog(`kept cards not read: ${errorName(e)}`);
       return;

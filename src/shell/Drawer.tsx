@@ -16,7 +16,8 @@ import { showToast } from '@/platform/toast';
 import { drawnPicture, iconHidden } from './a11y/media';
 import { zolNavigatorPush } from './navOps';
 import { ORANGE, whiteA } from './theme';
-import { CustomText, CustomWhiteButton, NetworkCircle } from './views';
+import { NetworkCircle } from './networkCircle';
+import { CustomText, CustomWhiteButton } from './views';
 
 export const DRAWER_TEXTS = {
   messages: 'الرسائل      ',

@@ -1,6 +1,5 @@
 // The page frame almost every screen is built in: orange background, logo bar with the menu
 // button, optional large logo, the body, the footer links and an optional back arrow.
-import { Image } from 'expo-image';
 import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { NavigationContext } from '@react-navigation/native';
@@ -18,6 +17,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ionicons } from './icons';
+import { Picture } from './picture';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolBox, ZolStatelessView } from '@/keplo';
 import { pages, signIn } from '@/pages/table';
@@ -161,10 +161,10 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
           <PageScroll enabled={!app.bodyScrolls} height={height + keyboard}>
             <View style={styles.column}>
               <Banner style={[styles.logoBar, { flex: FRAME_WEIGHTS.logoBar }]}>
-                <Image
+                <Picture
                   source={images.p1}
                   style={styles.smallLogo}
-                  contentFit="contain"
+                  fit="contain"
                   {...pictureNamed(PICTURE_NAMES.logo)}
                 />
                 {signedIn ? (
@@ -182,10 +182,10 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
               </Banner>
               {app.showLogo ? (
                 <View style={[styles.largeLogoBox, { flex: FRAME_WEIGHTS.largeLogo }]}>
-                  <Image
+                  <Picture
                     source={images.p2}
                     style={styles.largeLogo}
-                    contentFit="contain"
+                    fit="contain"
                     {...decorative}
                   />
                 </View>

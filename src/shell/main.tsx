@@ -1,8 +1,9 @@
 // Start-up and the root of the view tree.
-import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { FontDisplay, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -147,11 +148,56 @@ const fonts = {
   'Vuvezoriza-Bold': { uri: Cairo_700Bold, display: FontDisplay.SWAP },
 };
 
+/** How long a browser waits for the font's files before the pages go on without them. */
+export const FONT_WAIT_MS = 3000;
+
+/** The font's files being fetched, from start-up on. */
+let fontFiles: Promise<unknown> | null = null;
+
+function loadFontFiles(): Promise<unknown> {
+  fontFiles ??= loadAsync(fonts);
+  return fontFiles;
+}
+
+/**
+ * In a browser, whether the pages may be drawn: once the font's files have arrived (the font
+ * loader counts a font as there as soon as its face is declared, before its file has come), or
+ * failed, or FONT_WAIT_MS has passed (the loader itself waits 12 s for a file that never loads),
+ * so that a lost font file shows the pages in the system's font rather than none at all. Always
+ * true on devices, which hold their font files (useFonts waits for them there).
+ */
+function useFontFilesArrived(): boolean {
+  const web = Platform.OS === 'web';
+  const [arrived, setArrived] = useState(!web);
+  useEffect(() => {
+    if (!web) return;
+    let alive = true;
+    const end = () => {
+      if (alive) setArrived(true);
+    };
+    loadFontFiles().then(end, (e: unknown) => {
+      debugLog(`font not loaded, the system font stands in: ${errorName(e)}`);
+      end();
+    });
+    const timer = setTimeout(end, FONT_WAIT_MS);
+    const fontSet = (globalThis as { document?: { fonts?: EventTarget } }).document?.fonts;
+    fontSet?.addEventListener('loadingerror', end);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+      fontSet?.removeEventListener('loadingerror', end);
+    };
+  }, [web]);
+  return arrived;
+}
+
 function RootView(): ReactElement {
   const [fontsLoaded, fontError] = useFonts(fonts);
-  // Browsers draw with a fallback font until the app's font arrives; devices wait for it, and
-  // go on with the system font when it cannot be loaded.
-  const ready = fontsLoaded || fontError !== null || Platform.OS === 'web';
+  // The pages wait for the app's font (asked for at start-up, beside the first screen's
+  // decision), so that no text is ever drawn in another font first; when it cannot be loaded
+  // they go on with the system's.
+  const filesArrived = useFontFilesArrived();
+  const ready = (fontsLoaded || fontError !== null) && filesArrived;
   useEffect(() => {
     if (fontError) debugLog(`font not loaded, the system font stands in: ${fontError.name}`);
   }, [fontError]);
@@ -196,7 +242,8 @@ function RootView(): ReactElement {
                   </Stack.Navigator>
                 </NavigationContainer>
               ) : (
-                <LoadingView />
+                // In a browser the page's orange frame stays while the font's files come.
+                <StartupLoading />
               )
             }
           />
@@ -211,6 +258,8 @@ function RootView(): ReactElement {
 /** The entry point: readies the platform side and gives the root component. */
 export function main(): ComponentType {
   forceRtl();
+  // The font's files are fetched now, while the first screen is decided; RootView waits for them.
+  loadFontFiles().catch(() => {});
   // Restoring the stored sign-in takes no request: started now, it has decided the first screen
   // by the time the root is first drawn, which then shows it straight away.
   firstDecision = tracked(MyApp.logIn());

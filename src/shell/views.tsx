@@ -1,7 +1,6 @@
 // The small shared views: text in the app's scale, form-field margins, the white main-action
-// button, the entry ticket, the waiting overlay and the round network picture.
-import { Image } from 'expo-image';
-import React, { useState } from 'react';
+// button, the entry ticket, the waiting overlay (the round network picture is in ./networkCircle).
+import React from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { decorative } from './a11y/media';
+import { Picture } from './picture';
 import { MyTheme, ORANGE, SCALE, WHITE } from './theme';
 
 export const images = {
@@ -119,10 +119,10 @@ export function Ticket({
   const width = SCALE * size;
   return (
     <View style={{ width, alignItems: 'center', justifyContent: 'center' }} testID="ticket">
-      <Image
+      <Picture
         source={images.ticket}
         style={{ width, aspectRatio: TICKET_ASPECT }}
-        contentFit="contain"
+        fit="contain"
         accessibilityIgnoresInvertColors
         {...decorative}
       />
@@ -186,10 +186,10 @@ export function WatingScreen({
       {isLoading ? (
         <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="waiting-overlay">
           <View style={[styles.waitingPage, { width, height }]}>
-            <Image
+            <Picture
               source={images.p2}
               style={{ width: 147, aspectRatio: 203 / 100, marginBottom: 28 }}
-              contentFit="contain"
+              fit="contain"
               {...decorative}
             />
             <View style={{ margin: 14 }}>
@@ -203,58 +203,8 @@ export function WatingScreen({
   );
 }
 
-/**
- * A cached network picture drawn as a circle filled with it; the placeholder stands in while it
- * loads and when it cannot be loaded.
- */
-export function NetworkCircle({
-  uri,
-  size,
-  placeholder,
-  accessibilityLabel = 'صورة الملف الشخصي',
-  testID = 'network-picture',
-}: {
-  uri: string;
-  size: number;
-  placeholder: ReactNode;
-  accessibilityLabel?: string;
-  testID?: string;
-}): ReactElement {
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <View style={{ width: size, height: size }}>
-      {phase !== 'failed' ? (
-        <Image
-          source={{ uri }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          transition={0}
-          accessibilityLabel={accessibilityLabel}
-          testID={testID}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
-          style={[
-            StyleSheet.absoluteFill,
-            { borderRadius: size / 2, opacity: phase === 'loaded' ? 1 : 0 },
-          ]}
-        />
-      ) : null}
-      {phase !== 'loaded' ? <View style={styles.centreFill}>{placeholder}</View> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centreFill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   center: { alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
   padding: { marginLeft: 50, marginRight: 50, marginTop: 5, marginBottom: 30 },

@@ -8,7 +8,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { pictureFolders, pictureUrl } from '@/backend';
 // The pictures here are inside the area's button, whose name says what it is for.
 import { decorative } from '@/shell/a11y/media';
-import { NetworkCircle, images } from '@/shell/views';
+import { NetworkCircle } from '@/shell/networkCircle';
+import { images } from '@/shell/views';
 import { UserAuth } from '../UserAuth';
 import { SIGN_UP_TEXTS as T } from './texts';
 
