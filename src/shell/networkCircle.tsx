@@ -1,9 +1,11 @@
 // A cached network picture drawn as a circle (the user's profile picture): with the image library,
 // which only pages after the first screens need.
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React from 'react';
+import type { ReactElement } from 'react';
+
+import { RoundPicture } from './roundPicture';
+import type { NetworkCircleProps } from './roundPicture';
 
 /**
  * A cached network picture drawn as a circle filled with it; the placeholder stands in while it
@@ -15,17 +17,12 @@ export function NetworkCircle({
   placeholder,
   accessibilityLabel = 'صورة الملف الشخصي',
   testID = 'network-picture',
-}: {
-  uri: string;
-  size: number;
-  placeholder: ReactNode;
-  accessibilityLabel?: string;
-  testID?: string;
-}): ReactElement {
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+}: NetworkCircleProps): ReactElement {
   return (
-    <View style={{ width: size, height: size }}>
-      {phase !== 'failed' ? (
+    <RoundPicture
+      size={size}
+      placeholder={placeholder}
+      draw={(image) => (
         <Image
           source={{ uri }}
           cachePolicy="memory-disk"
@@ -33,27 +30,9 @@ export function NetworkCircle({
           transition={0}
           accessibilityLabel={accessibilityLabel}
           testID={testID}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
-          style={[
-            StyleSheet.absoluteFill,
-            { borderRadius: size / 2, opacity: phase === 'loaded' ? 1 : 0 },
-          ]}
+          {...image}
         />
-      ) : null}
-      {phase !== 'loaded' ? <View style={styles.centreFill}>{placeholder}</View> : null}
-    </View>
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  centreFill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -1,9 +1,12 @@
 // The round network picture in the browser: the platform's own image view (the browser keeps
 // the file in its cache), so that the drawer's script shares no image library with the later
 // pages' and nothing of it is loaded with the first screen.
-import React, { useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import React from 'react';
+import type { ReactElement } from 'react';
+import { Image } from 'react-native';
+
+import { RoundPicture } from './roundPicture';
+import type { NetworkCircleProps } from './roundPicture';
 
 /**
  * A cached network picture drawn as a circle filled with it; the placeholder stands in while it
@@ -15,43 +18,20 @@ export function NetworkCircle({
   placeholder,
   accessibilityLabel = 'صورة الملف الشخصي',
   testID = 'network-picture',
-}: {
-  uri: string;
-  size: number;
-  placeholder: ReactNode;
-  accessibilityLabel?: string;
-  testID?: string;
-}): ReactElement {
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+}: NetworkCircleProps): ReactElement {
   return (
-    <View style={{ width: size, height: size }}>
-      {phase !== 'failed' ? (
+    <RoundPicture
+      size={size}
+      placeholder={placeholder}
+      draw={(image) => (
         <Image
           source={{ uri }}
           resizeMode="cover"
           accessibilityLabel={accessibilityLabel}
           testID={testID}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
-          style={[
-            StyleSheet.absoluteFill,
-            { borderRadius: size / 2, opacity: phase === 'loaded' ? 1 : 0 },
-          ]}
+          {...image}
         />
-      ) : null}
-      {phase !== 'loaded' ? <View style={styles.centreFill}>{placeholder}</View> : null}
-    </View>
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  centreFill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
