@@ -11,7 +11,7 @@ import type { ViewContext } from '@/keplo';
 import type { Address } from '@/pages/addresses';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
-import { LoadFailed } from '@/shell/httpStats';
+import { LoadFailed } from '@/shell/loadFailed';
 import { LoadingView } from '@/shell/loadingView';
 import { zolNavigatorPush, zolNavigatorReplace } from '@/shell/navOps';
 import { usePending } from '@/shell/pending';

@@ -9,6 +9,8 @@ export interface PageNavigator {
   /** Closes the top page when there is one beneath it. */
   maybePop(): boolean;
   canGoBack(): boolean;
+  /** Whether this page is the one on top (false while another page covers it). */
+  isFocused?(): boolean;
 }
 
 export interface DialogOptions {

@@ -124,6 +124,13 @@ export function addressOf(play: () => unknown): string | undefined {
   return tags.get(play);
 }
 
+/** `made` stands for the page function `like`: it gets the same address. */
+export function keepAddressOf<F extends () => unknown>(made: F, like: () => unknown): F {
+  const tag = tags.get(like);
+  if (tag !== undefined) tags.set(made, tag);
+  return made;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Opening an address
 

@@ -1,8 +1,7 @@
 // The page frame almost every screen is built in: orange background, logo bar with the menu
 // button, optional large logo, the body, the footer links and an optional back arrow.
-import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { NavigationContext } from '@react-navigation/native';
 import {
   BackHandler,
   Keyboard,
@@ -118,16 +117,16 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   const signedIn = !!signIn.user().name;
   const clearOfBack = app.showBack ? { paddingRight: backArrowReach(width, height) } : null;
   // Android's back action closes an open drawer first (on the page on top only).
-  const navigation = useContext(NavigationContext);
+  const pageNavigator = context?.navigation;
   useEffect(() => {
     if (!open) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (navigation && !navigation.isFocused()) return false;
+      if (pageNavigator?.isFocused?.() === false) return false;
       setOpenState(false);
       return true;
     });
     return () => sub.remove();
-  }, [open, navigation]);
+  }, [open, pageNavigator]);
   useDrawerAhead();
   // While the drawer is open, the page beneath is out of reach of Tab and screen readers.
   const frame = useRef<View>(null);

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ViewContext } from '@/keplo';
-import { LoadFailed } from './httpStats';
+import { LoadFailed } from './loadFailed';
 import { afterLoadWhenIdle } from './idle';
 import { loadOnce, usePending } from './pending';
 import { ORANGE } from './theme';

@@ -17,6 +17,7 @@ import { ZolViewContext, unset } from '@/keplo';
 import type { ViewContext } from '@/keplo';
 import { hideToast } from '@/platform/toast';
 import { iconHidden } from './a11y/media';
+import { LoadFailed } from './loadFailed';
 import { usePending } from './pending';
 import { MyTheme, ORANGE } from './theme';
 
@@ -215,25 +216,7 @@ export function FutuerButton(props: FutuerButtonProps): ReactElement {
   );
 }
 
-export const LOAD_FAILED = 'تعذر تحميل البيانات';
-export const RETRY = 'إعادة المحاولة';
-
-/** What a view shows when what it needs could not be loaded: a short line and a retry button. */
-export function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
-  return (
-    <View style={styles.failed}>
-      <Text style={MyTheme.textStyle({ fontSizePreset: 0.22 })}>{LOAD_FAILED}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={RETRY}
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        <Text style={MyTheme.textStyle({ color: ORANGE, fontSizePreset: 0.22 })}>{RETRY}</Text>
-      </Pressable>
-    </View>
-  );
-}
+export { LOAD_FAILED, LoadFailed, RETRY } from './loadFailed';
 
 /**
  * Starts its request once when it appears, shows a waiting indicator until the result arrives
@@ -291,13 +274,4 @@ const styles = StyleSheet.create({
   tryAgainText: { color: '#2196F3', fontSize: 14 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicatorBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  retry: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
 });

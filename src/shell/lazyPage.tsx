@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Page } from '@/pages/table';
-import { LoadFailed } from './httpStats';
+import { LoadFailed } from './loadFailed';
 import { LoadingView } from './loadingView';
 import { loadOnce, usePending } from './pending';
 import { ORANGE } from './theme';

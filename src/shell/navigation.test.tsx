@@ -5,7 +5,8 @@ import { BackHandler, Text } from 'react-native';
 
 import { ZolViewContext } from '@/keplo';
 import type { ViewContext } from '@/keplo';
-import { PageHost, makeNavigator, takePage } from './navigation';
+import { takePage } from './navigation';
+import { StackPageHost as PageHost, makeNavigator } from './stackPages';
 
 type Listener = () => boolean | null | undefined;
 

@@ -1,14 +1,13 @@
 // The page stack: every page is a route of one stack screen whose param names a page function
-// kept in a registry. The three navigation operations of the app sit on top of it.
-import { CommonActions, StackActions } from '@react-navigation/native';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+// kept in a registry. The three navigation operations of the app sit on top of it. Nothing here
+// needs the navigation library itself (src/shell/stackPages.tsx drives it), so that in a browser
+// the first screen can be drawn before that library has arrived.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { ZolViewContext } from '@/keplo';
 import type { DialogHandle, DialogOptions, PageNavigator, ViewContext } from '@/keplo';
-import { addressOf } from '@/pages/addresses';
 import { Covered, ModalFrame } from './a11y/modal';
 
 /** The first page: the start-up view, then the first screen. */
@@ -40,49 +39,8 @@ export function takePage(id: string): PageFunction | undefined {
 }
 
 /** After a clearing navigation: the pages of the cleared stack can no longer be built again. */
-function forgetPagesBut(kept: string): void {
+export function forgetPagesBut(kept: string): void {
   for (const id of [...registry.keys()]) if (id !== kept) registry.delete(id);
-}
-
-type Nav = NavigationProp<ParamListBase>;
-
-export function makeNavigator(navigation: Nav): PageNavigator {
-  const route = (page: PageFunction, transition: 'none' | 'platform' = 'none') => ({
-    name: transition === 'platform' ? PLATFORM_PAGE_ROUTE : PAGE_ROUTE,
-    params: { id: registerPage(page), path: addressOf(page) } satisfies PageParams,
-  });
-  return {
-    push(page, options) {
-      const r = route(page, options?.transition);
-      navigation.dispatch(StackActions.push(r.name, r.params));
-    },
-    replace(page) {
-      const r = route(page);
-      navigation.dispatch(StackActions.replace(r.name, r.params));
-    },
-    reset(page) {
-      const r = route(page);
-      forgetPagesBut(r.params.id);
-      // The stack keeps its own key: in a browser the history then goes back to the app's first
-      // entry and writes the new page there, so that Back leaves the app instead of returning to
-      // a page of the cleared stack (a new key would only overwrite the current entry).
-      const stack = navigation.getState?.();
-      const only = { key: `${r.name}-${r.params.id}`, name: r.name, params: r.params };
-      navigation.dispatch(
-        CommonActions.reset(
-          stack ? { ...stack, index: 0, routes: [only] } : { index: 0, routes: [only] },
-        ),
-      );
-    },
-    maybePop() {
-      if (!navigation.canGoBack()) return false;
-      navigation.goBack();
-      return true;
-    },
-    canGoBack() {
-      return navigation.canGoBack();
-    },
-  };
 }
 
 export { platformPush, zolNavigatorPush, zolNavigatorReplace, zolNavigatorpop } from './navOps';
@@ -104,10 +62,10 @@ const DIALOG_LABEL = 'نافذة';
  * and coming back shows it still open.
  */
 export function PageHost({
-  navigation,
+  navigator,
   children,
 }: {
-  navigation: Nav;
+  navigator: PageNavigator;
   children: ReactElement;
 }): ReactElement {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
@@ -117,7 +75,7 @@ export function PageHost({
 
   const context = useMemo<ViewContext>(
     () => ({
-      navigation: makeNavigator(navigation),
+      navigation: navigator,
       dialogs: {
         open(render, options = {}): DialogHandle {
           const id = nextDialogId++;
@@ -126,7 +84,7 @@ export function PageHost({
         },
       },
     }),
-    [navigation, close],
+    [navigator, close],
   );
 
   // The back action: a dialog that refuses it keeps it; others close the top dialog first.
@@ -135,12 +93,12 @@ export function PageHost({
   useEffect(() => {
     if (!hasDialogs || !top) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (navigation.isFocused && !navigation.isFocused()) return false;
+      if (navigator.isFocused?.() === false) return false;
       if (!top.options.refuseBack) close(top.id);
       return true;
     });
     return () => sub.remove();
-  }, [hasDialogs, top, navigation, close]);
+  }, [hasDialogs, top, navigator, close]);
 
   return (
     <ZolViewContext.Provider value={context}>

@@ -53,15 +53,21 @@ function PageStackNavigator({
     EventMapBase
   >(StackRouter, { id, initialRouteName, children, screenOptions, screenListeners });
   return render(
-    <View style={styles.stack}>
+    // Touches pass through where no page is drawn: the see-through home route lets the home
+    // page beneath take them.
+    <View style={styles.stack} pointerEvents="box-none">
       {state.routes.map((route, i) => {
         const descriptor = descriptors[route.key];
         return (
           <View
             key={route.key}
+            pointerEvents="box-none"
             style={[StyleSheet.absoluteFill, i === state.index ? null : styles.covered]}
           >
-            <View style={[styles.content, descriptor.options.contentStyle]}>
+            <View
+              style={[styles.content, descriptor.options.contentStyle]}
+              pointerEvents="box-none"
+            >
               {descriptor.render()}
             </View>
           </View>

@@ -1,15 +1,18 @@
 // The root view as a device starts it: the app's font, and the page stack's gestures.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
 
 import { UserAuth } from '@/account/UserAuth';
 import { ZolUser } from '@/records/user';
+import { loadFontFiles } from '@/platform/fonts';
 import { keyValueStore } from '@/platform/storage';
 import { main } from './main';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
+jest.mock('@/platform/fonts', () => ({
+  ...jest.requireActual('@/platform/fonts'),
+  loadFontFiles: jest.fn(),
+}));
 
-const fonts = useFonts as jest.Mock;
+const fonts = loadFontFiles as jest.Mock;
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
 
 beforeEach(() => {
@@ -20,7 +23,7 @@ beforeEach(() => {
 
 describe('the app font', () => {
   test('while it loads, the loading view stays', async () => {
-    fonts.mockReturnValue([false, null]);
+    fonts.mockReturnValue(new Promise(() => {}));
     const Root = main();
     render(<Root />);
     await act(async () => {});
@@ -29,10 +32,10 @@ describe('the app font', () => {
   });
 
   test.each([
-    ['loaded', [true, null]],
-    ['failed to load: the system font stands in', [false, new Error('font file missing')]],
+    ['loaded', () => Promise.resolve()],
+    ['failed to load: the system font stands in', () => Promise.reject(new Error('missing'))],
   ])('%s: the first screen comes', async (_, result) => {
-    fonts.mockReturnValue(result);
+    fonts.mockImplementation(result);
     const Root = main();
     render(<Root />);
     expect(await screen.findByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
@@ -40,7 +43,7 @@ describe('the app font', () => {
 });
 
 test('no page of the stack can be swiped back', async () => {
-  fonts.mockReturnValue([true, null]);
+  fonts.mockResolvedValue(undefined);
   const Root = main();
   const view = render(<Root />);
   fireEvent.press(await screen.findByRole('button', { name: 'تسجيل الدخول' }));

@@ -1,15 +1,18 @@
 // Start-up decides the first screen before the root is first drawn: with the decision made by
 // then, the root's first frame already holds the first screen, with no loading view before it.
 import { act, render, screen } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
 import React from 'react';
 
 import { UserAuth } from '@/account/UserAuth';
 import { ZolUser } from '@/records/user';
+import { loadFontFiles } from '@/platform/fonts';
 import { keyValueStore } from '@/platform/storage';
 import { StartupView, main } from './main';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
+jest.mock('@/platform/fonts', () => ({
+  ...jest.requireActual('@/platform/fonts'),
+  loadFontFiles: jest.fn(),
+}));
 
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
 
@@ -17,7 +20,7 @@ const store = keyValueStore as typeof keyValueStore & { entries: Map<string, str
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  (useFonts as jest.Mock).mockReturnValue([true, null]);
+  (loadFontFiles as jest.Mock).mockResolvedValue(undefined);
   store.entries.clear();
   UserAuth.user = new ZolUser();
   UserAuth.token = null;

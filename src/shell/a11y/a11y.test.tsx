@@ -20,7 +20,7 @@ import type { ViewContext } from '@/keplo';
 import { showToast } from '@/platform/toast';
 import { FormField, FormKey } from '../form';
 import { templet } from '../MainTemplet';
-import { PageHost } from '../navigation';
+import { StackPageHost as PageHost } from '../stackPages';
 import { ToastHost } from '../toastHost';
 import { MIN_TOUCH, touchBox } from './touch';
 

@@ -1,0 +1,61 @@
+// Browsers: each font file becomes a FontFace of the document. Its load() settles once the file
+// has arrived and can be drawn (or has failed), so a page that waits for it never shows its text
+// in another font first. `display: swap` keeps text drawn in the system's font meanwhile where
+// nothing waits.
+import type { FontFile, FontFiles } from './types';
+
+export type { FontFile, FontFiles } from './types';
+
+/** The address of a font file, where the bundler gave one. */
+function addressOf(file: FontFile): string | null {
+  if (typeof file === 'string') return file;
+  if (typeof file === 'object' && file !== null && typeof file.uri === 'string') return file.uri;
+  return null;
+}
+
+/** What this loader needs of document.fonts. */
+interface FaceSet {
+  add(face: FontFace): unknown;
+  forEach(each: (face: FontFace) => void): void;
+}
+
+function documentFonts(): FaceSet | undefined {
+  return typeof document === 'undefined' ? undefined : (document.fonts as unknown as FaceSet);
+}
+
+const loading = new Map<string, Promise<void>>();
+
+function loadOne(family: string, file: FontFile): Promise<void> {
+  const known = loading.get(family);
+  if (known) return known;
+  const address = addressOf(file);
+  const fonts = documentFonts();
+  let done: Promise<void>;
+  if (address === null || fonts === undefined || typeof FontFace !== 'function') {
+    done = Promise.reject(new Error(`no font file for ${family}`));
+  } else {
+    const face = new FontFace(family, `url(${JSON.stringify(address)})`, { display: 'swap' });
+    fonts.add(face);
+    done = face.load().then(() => undefined);
+  }
+  // A family that failed may be asked for again later.
+  done.catch(() => loading.delete(family));
+  loading.set(family, done);
+  return done;
+}
+
+/** Loads each family's file; resolves once all of them can be drawn, fails if one cannot. */
+export function loadFontFiles(files: FontFiles): Promise<void> {
+  return Promise.all(Object.entries(files).map(([family, file]) => loadOne(family, file))).then(
+    () => undefined,
+  );
+}
+
+/** Whether the family's file has already arrived. */
+export function fontLoaded(family: string): boolean {
+  let loaded = false;
+  documentFonts()?.forEach((face) => {
+    if (face.family === family && face.status === 'loaded') loaded = true;
+  });
+  return loaded;
+}
