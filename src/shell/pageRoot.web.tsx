@@ -1,9 +1,9 @@
 // Browsers: the first screen is drawn before the navigation library has arrived. The home page
 // stands beneath the page stack rather than in it: the stack's own home route is an empty,
 // see-through page, and the home page shows while that route is on top. The stack's script is
-// fetched once the first screen is drawn, or at the first page the home page opens, whichever
-// comes first; a page opened before it has arrived is built at once (its own script and first
-// request go out at the tap) and shown as soon as the stack is there.
+// fetched once the first screen is drawn and the browser is idle, or at the first page the home
+// page opens, whichever comes first; a page opened before it has arrived is built at once (its
+// own script and first request go out at the tap) and shown as soon as the stack is there.
 import type {
   NavigationContainerRef,
   NavigationState,
@@ -19,6 +19,7 @@ import { keepAddressOf } from '@/pages/addresses';
 import { debugLog } from '@/platform/log';
 import { HomePage, pageTitle } from './home';
 import { LoadFailed } from './loadFailed';
+import { afterLoadWhenIdle } from './idle';
 import { HOME_ROUTE } from './navigation';
 import type { HomeParams } from './navigation';
 import { loadOnce } from './pending';
@@ -158,12 +159,12 @@ export function PageRoot(): ReactElement {
 
   useEffect(() => {
     wantStack = load;
-    // Once the first screen has been painted: nothing competes with it.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(load);
+    // Once the first screen is drawn and the browser idle (a page opened before asks at once).
+    const cancel = afterLoadWhenIdle(() => {
+      if (stackScript.loaded() === null) load();
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       wantStack = () => {};
     };
   }, [load]);
