@@ -20,7 +20,8 @@
 //
 // Options: --loads N (default 11; the countdown and the winners take at least 11),
 // --rebuild-blank (rebuild bench/.work/blank), --check (exit 1 when a target is missed),
-// --ours DIR (measure that web export instead of building dist/).
+// --ours DIR (measure that web export instead of building dist/), --only PART[,PART] (some of
+// first-screen, hermes, first-tap, countdown, winners; all by default).
 // Our dist/ is rebuilt when it is older than the sources.
 
 import { spawnSync } from 'node:child_process';
@@ -64,18 +65,24 @@ const BLANK = path.join(WORK, 'blank');
 const BLANK_TEXT = 'Blank Expo app';
 
 function parseArgs(argv) {
-  const args = { loads: 11, rebuildBlank: false, check: false, ours: null };
+  const args = { loads: 11, rebuildBlank: false, check: false, ours: null, only: null };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--loads') args.loads = Number(argv[++i]);
     else if (argv[i] === '--rebuild-blank') args.rebuildBlank = true;
     else if (argv[i] === '--check') args.check = true;
     else if (argv[i] === '--ours') args.ours = path.resolve(argv[++i]);
+    else if (argv[i] === '--only') args.only = new Set(argv[++i].split(','));
     else throw new Error(`unknown argument ${argv[i]}`);
   }
   if (!Number.isInteger(args.loads) || args.loads < 1)
     throw new Error('--loads needs a whole number');
+  for (const part of args.only ?? []) {
+    if (!PARTS.includes(part)) throw new Error(`--only: no part ${part} (${PARTS.join(', ')})`);
+  }
   return args;
 }
+
+const PARTS = ['first-screen', 'hermes', 'first-tap', 'countdown', 'winners'];
 
 function sh(cmd, args, cwd) {
   const res = spawnSync(cmd, args, {
@@ -222,9 +229,47 @@ async function main() {
 
   const ourDist = args.ours ?? ensureOurBuild();
   const blankDist = ensureBlankBuild(args.rebuildBlank);
+
+  const wanted = (part) => args.only === null || args.only.has(part);
+  let missed = false;
+  if (wanted('first-screen'))
+    missed = await firstScreenPart(args, executablePath, ourDist, blankDist);
+  if (wanted('hermes')) {
+    const device = await deviceBundleSizes();
+    console.log(`\n${deviceBundleTable(device)}`);
+    console.log(`\n${deviceBundlesBeside(device, blankDeviceBundleSizes(BLANK))}`);
+  }
+  const loads = Math.max(11, args.loads);
+  const met = { firstTaps: true, countdown: true, winners: true };
+  if (wanted('first-tap')) {
+    const firstTaps = firstTapReport(
+      await measureFirstTaps({ executablePath, dist: ourDist, loads }),
+    );
+    console.log(`\n${firstTaps.lines.join('\n')}`);
+    met.firstTaps = firstTaps.met;
+  }
+  if (wanted('countdown')) {
+    const countdown = countdownReport(
+      await measureCountdown({ executablePath, dist: ourDist, loads }),
+      loads,
+    );
+    console.log(`\n${countdown.lines.join('\n')}`);
+    met.countdown = countdown.met;
+  }
+  if (wanted('winners')) {
+    const winners = winnersReport(
+      await measureWinners({ executablePath, dist: ourDist, runs: loads }),
+    );
+    console.log(`\n${winners.lines.join('\n')}`);
+    met.winners = winners.met;
+  }
+  return args.check && (missed || !met.firstTaps || !met.countdown || !met.winners) ? 1 : 0;
+}
+
+/** Sizes and the first screens beside the blank app's; whether a target was missed. */
+async function firstScreenPart(args, executablePath, ourDist, blankDist) {
   const ourSize = bundleSize(ourDist);
   const blankSize = bundleSize(blankDist);
-
   const browser = await chromium.launch({ executablePath, headless: true });
   const ours = await serveCompressed(ourDist);
   const blank = await serveCompressed(blankDist);
@@ -270,24 +315,7 @@ async function main() {
   );
   console.log('');
   for (const line of firstScreenDetails(firstScreens)) console.log(line);
-  const device = await deviceBundleSizes();
-  console.log(`\n${deviceBundleTable(device)}`);
-  console.log(`\n${deviceBundlesBeside(device, blankDeviceBundleSizes(BLANK))}`);
-  const loads = Math.max(11, args.loads);
-  const firstTaps = firstTapReport(
-    await measureFirstTaps({ executablePath, dist: ourDist, loads }),
-  );
-  console.log(`\n${firstTaps.lines.join('\n')}`);
-  const countdown = countdownReport(
-    await measureCountdown({ executablePath, dist: ourDist, loads }),
-    loads,
-  );
-  console.log(`\n${countdown.lines.join('\n')}`);
-  const winners = winnersReport(
-    await measureWinners({ executablePath, dist: ourDist, runs: loads }),
-  );
-  console.log(`\n${winners.lines.join('\n')}`);
-  return args.check && (missed || !firstTaps.met || !countdown.met || !winners.met) ? 1 : 0;
+  return missed;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -46,7 +46,7 @@ test.describe('the app font', () => {
     test(`the landing's first text is drawn in the app's font (font files ${fontFile})`, async ({
       page,
     }) => {
-      await page.route(/Cairo_\d+\w+\.[0-9a-f]+\.ttf/, async (route) => {
+      await page.route(/\/fonts\/vuvezoriza-\d+\.woff2$/, async (route) => {
         await new Promise((r) => setTimeout(r, 400));
         if (fontFile === 'late') await route.continue();
         else await route.abort();

@@ -1,6 +1,4 @@
 // Start-up and the root of the view tree.
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import React, { useEffect, useState } from 'react';
 import type { ReactElement, ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -10,6 +8,7 @@ import { errorName } from '@/backend';
 import { loadFontFiles } from '@/platform/fonts';
 import { debugLog } from '@/platform/log';
 import { lockPortrait } from '@/platform/orientation';
+import { APP_FONT_FILES } from './appFont';
 import { ConnectionChecker } from './connectionChecker';
 import { forceRtl, rootDirection } from './direction';
 import { GestureRoot } from './gestureRoot';
@@ -21,8 +20,6 @@ import { ToastHost } from './toastHost';
 
 export { MyApp, StartupView } from './home';
 
-const fonts = { Vuvezoriza: Cairo_400Regular, 'Vuvezoriza-Bold': Cairo_700Bold };
-
 /** How long a browser waits for the font's files before the pages go on without them. */
 export const FONT_WAIT_MS = 3000;
 
@@ -31,7 +28,7 @@ let fontFiles: Promise<unknown> | null = null;
 let fontsSettled = false;
 
 function startFonts(): Promise<unknown> {
-  const files = loadFontFiles(fonts);
+  const files = loadFontFiles(APP_FONT_FILES);
   fontFiles = files;
   fontsSettled = false;
   const settled = () => {
