@@ -1,7 +1,8 @@
-// Browsers: an icon is its Ionicons glyph in a text, as the icon library draws it, with the font
-// loaded through the page's own font loader (so the library's loader stays out of the first
-// screen's script). Until the font's file has arrived the text stays empty, never a stand-in glyph.
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+// Browsers: an icon is its Ionicons glyph in a text, as the icon library draws it, in a copy of
+// the Ionicons font that holds only the app's glyphs (public/fonts, made by
+// scripts/make-web-fonts.sh), loaded through the page's own font loader (so the library's loader
+// stays out of the first screen's script). Until the font's file has arrived the text stays
+// empty, never a stand-in glyph.
 import React, { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -13,6 +14,7 @@ import { ICON_GLYPHS } from './iconGlyphs';
 export { ICON_GLYPHS };
 
 const FAMILY = 'ionicons';
+const font = '/fonts/ionicons-app.ttf';
 
 export type IconName = keyof typeof ICON_GLYPHS;
 
