@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
 
-import { seedSignIn, signInThroughApi } from './helpers';
+import { seedSignIn, shot, signInThroughApi } from './helpers';
 
 const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
 const STACK_SCRIPT = /\/stackRoot-[0-9a-f]+\.js$/;
@@ -31,7 +31,9 @@ async function scriptsWhenShown(page: Page, text: string): Promise<string[]> {
 }
 
 /** Holds the stack's script until `release` is called; then lets it through or refuses it. */
-async function holdStackScript(page: Page): Promise<{ release: (ok: boolean) => void }> {
+async function holdStackScript(
+  page: Page,
+): Promise<{ release: (ok: boolean) => void; held: () => number }> {
   const held: Route[] = [];
   let decided: boolean | null = null;
   await page.route(STACK_SCRIPT, async (route) => {
@@ -39,6 +41,7 @@ async function holdStackScript(page: Page): Promise<{ release: (ok: boolean) => 
     held.push(route);
   });
   return {
+    held: () => held.length,
     release(ok: boolean) {
       decided = ok;
       for (const route of held.splice(0)) void (ok ? route.continue() : route.abort());
@@ -101,6 +104,15 @@ test.describe('the page stack comes after the first screen', () => {
     await page.getByRole('button', { name: 'انشاء حساب', exact: true }).click();
     stack.release(false);
     const retry = page.getByRole('button', { name: 'إعادة المحاولة', exact: true });
+    await expect(page.getByText('تعذر تحميل البيانات')).toBeVisible();
+    await shot(page, 'late-stack-failed');
+    // Back gives up and shows the first screen again; a second try fails again, then the retry
+    // opens the page.
+    await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+    await expect(retry).toHaveCount(0);
+    await page.getByRole('button', { name: 'انشاء حساب', exact: true }).click();
+    await expect.poll(() => stack.held()).toBe(1);
+    stack.release(false);
     await expect(page.getByText('تعذر تحميل البيانات')).toBeVisible();
     stack.release(true);
     await retry.click();

@@ -11,7 +11,7 @@ import type {
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorName } from '@/backend';
 import type { PageNavigator } from '@/keplo';
@@ -24,7 +24,9 @@ import { HOME_ROUTE } from './navigation';
 import type { HomeParams } from './navigation';
 import { loadOnce } from './pending';
 import type { ScreenProps } from './stackRoot';
-import { ORANGE } from './theme';
+import { MyTheme, ORANGE } from './theme';
+
+const BACK = 'رجوع';
 
 type StackModule = typeof import('./stackRoot');
 type First = 'landing' | 'mainMenu';
@@ -199,6 +201,12 @@ export function PageRoot(): ReactElement {
     [],
   );
 
+  // Back to the first screen: the pages asked for are not opened.
+  const giveUp = useCallback(() => {
+    waiting = [];
+    setFailed(false);
+  }, []);
+
   const shown = useCallback((first: First) => {
     shownFirst = first;
     for (const watcher of [...firstWatchers]) watcher(first);
@@ -231,6 +239,14 @@ export function PageRoot(): ReactElement {
         // A page was asked for and the stack's script could not be fetched.
         <View style={[StyleSheet.absoluteFill, styles.failed]}>
           <LoadFailed onRetry={load} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={BACK}
+            onPress={giveUp}
+            style={styles.back}
+          >
+            <Text style={MyTheme.textStyle({ fontSizePreset: 0.22 })}>{BACK}</Text>
+          </Pressable>
         </View>
       )}
     </View>
@@ -241,4 +257,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   covered: { display: 'none' },
   failed: { backgroundColor: ORANGE },
+  back: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', marginBottom: 32 },
 });
