@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 
 import { fillPageTable } from './src/app/fill';
-import { GoogleInAPPHandler } from './src/payments/GoogleInAPPHandler';
+import { startStore } from './src/payments/startStore';
 import { main } from './src/shell/main';
 
-GoogleInAPPHandler.Init();
+startStore();
 fillPageTable();
 registerRootComponent(main());
