@@ -1,8 +1,8 @@
 // Browsers: the first screen is drawn before the navigation library has arrived. The home page
 // stands beneath the page stack rather than in it: the stack's own home route is an empty,
 // see-through page, and the home page shows while that route is on top. The stack's script is
-// fetched once the first screen is drawn and the browser is idle, or at the first page the home
-// page opens, whichever comes first; a page opened before it has arrived is built at once (its
+// fetched once the first screen has been painted (or at the first page the home page opens,
+// whichever comes first), so that it is there by the time a page is opened; a page opened before it has arrived is built at once (its
 // own script and first request go out at the tap) and shown as soon as the stack is there.
 import type {
   NavigationContainerRef,
@@ -161,7 +161,7 @@ export function PageRoot(): ReactElement {
 
   useEffect(() => {
     wantStack = load;
-    // Once the first screen is drawn and the browser idle (a page opened before asks at once).
+    // Should the first screen not come (its decision failed), once the browser is idle.
     const cancel = afterLoadWhenIdle(() => {
       if (stackScript.loaded() === null) load();
     });
@@ -207,14 +207,21 @@ export function PageRoot(): ReactElement {
     setFailed(false);
   }, []);
 
-  const shown = useCallback((first: First) => {
-    shownFirst = first;
-    for (const watcher of [...firstWatchers]) watcher(first);
-    // Until the stack (and its title keeping) is there, the title is written here.
-    if (stackNavigator === null && homeOnTop) {
-      document.title = pageTitle({ name: HOME_ROUTE, params: { first } });
-    }
-  }, []);
+  const shown = useCallback(
+    (first: First) => {
+      // The frame after the first screen's has been painted: nothing competes with it.
+      if (stackScript.loaded() === null) {
+        requestAnimationFrame(() => requestAnimationFrame(() => stackScript.loaded() ?? load()));
+      }
+      shownFirst = first;
+      for (const watcher of [...firstWatchers]) watcher(first);
+      // Until the stack (and its title keeping) is there, the title is written here.
+      if (stackNavigator === null && homeOnTop) {
+        document.title = pageTitle({ name: HOME_ROUTE, params: { first } });
+      }
+    },
+    [load],
+  );
 
   return (
     <View style={styles.fill}>
