@@ -1,12 +1,12 @@
 // Views several contest screens share: the prize picture, the no-contest view, network pictures
 // with their download progress, a request that can be tried again, and the way to the countdown.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import type { ImageContentFit } from 'expo-image';
 import React, { useContext, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/shell/icons';
 import { pictureFolders, pictureUrl } from '@/backend/addresses';
 import type { PictureFolder } from '@/backend/addresses';
 import { ZolViewContext } from '@/keplo';

@@ -1,6 +1,5 @@
 // The countdown page: the time left to the draw, then the winning code's reveal, and the links
 // where the draw can be followed.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
@@ -15,6 +14,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { Ionicons } from '@/shell/icons';
 import { config } from '@/config';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';

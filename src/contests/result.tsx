@@ -1,9 +1,9 @@
 // The result page: sends the chosen answer, then shows the card's code or the right answer.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/shell/icons';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { answerStored } from '@/pages/entrySteps';

@@ -3,6 +3,7 @@
 /** The code point of each glyph the app draws, as the Ionicons font numbers them. */
 export const ICON_GLYPHS = {
   add: 61699,
+  'alert-circle-outline': 61716,
   'arrow-back': 61735,
   'arrow-forward': 61747,
   checkmark: 61981,
@@ -14,6 +15,8 @@ export const ICON_GLYPHS = {
   eye: 62182,
   'eye-off': 62183,
   'log-in-outline': 62414,
+  'logo-facebook': 62445,
+  'logo-instagram': 62457,
   menu: 62545,
   person: 62629,
   trophy: 62977,
