@@ -1,6 +1,6 @@
 // The winners list of past contests.
 import { UserAuth } from '@/account/UserAuth';
-import { asArray, causeOf, isSuccess, outcomeOf } from '@/backend';
+import { asArray, causeOf, isSuccess, outcomeOf, readAnswer } from '@/backend';
 import type { Outcome } from '@/backend';
 import { BodyFeed, receiverOf, send } from '@/platform/http';
 import type { HttpResponse } from '@/platform/http';
@@ -58,6 +58,22 @@ const nextTurn: (run: () => void) => void =
         channel.port2.postMessage(null);
       }
     : (run) => setTimeout(run, 0);
+
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+const taskScheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+
+/**
+ * The turn for the rows after the first screen: where the browser can tell, after the app's
+ * drawing and input (scrolling the list among them); otherwise as the next turn.
+ */
+const restTurn: (run: () => void) => void =
+  typeof taskScheduler?.postTask === 'function'
+    ? (run) => {
+        void (taskScheduler as TaskScheduler).postTask(run, { priority: 'background' });
+      }
+    : nextTurn;
 
 /** Why reading stopped: the time or the row count was up, the text in hand ran out, or the list ended. */
 type Stop = 'paused' | 'more' | 'end';
@@ -144,10 +160,10 @@ function readRestInTurns(rows: WinnerRows): void {
     if (stop === 'end') rows.complete();
     else {
       rows.tell();
-      nextTurn(turn);
+      restTurn(turn);
     }
   };
-  nextTurn(turn);
+  restTurn(turn);
 }
 
 /**
@@ -173,7 +189,7 @@ export function readWinnersInTurns(body: string): WinnerEntry[] {
  * the list is given once its first rows are in, and fills up from the pieces that come after,
  * in turns (see rowsToCome). What the whole answer would fail on fails the same way: before the
  * list is given, as getWinners fails; later, through `complete`, a connection lost on the way
- * included. A refusal, or a body that is no list, is read from the whole answer as ever.
+ * included. A refusal, or a body that is no list, is read whole once it is all in, as ever.
  */
 export function readWinnersAsTheyCome(
   answer: Promise<HttpResponse>,
@@ -183,30 +199,34 @@ export function readWinnersAsTheyCome(
     const rows = new WinnerRows(new JsonListFeed());
     const { feed } = rows;
     let head: { status: number; reason: string } | null = null;
-    /** The list has been given, and then whether its rest came or failed. */
+    /** The pieces so far, while the body may yet have to be read whole. */
+    let kept: string[] | null = [];
+    /** The body is read whole (a refusal, no list): the feed is left aside. */
+    let whole = false;
+    /** The whole answer, once it is in. */
+    let answered: HttpResponse | null = null;
+    /** The list has been given; then, the rest came or failed. */
     let given = false;
     let over = false;
-    /** Reading was handed to the whole answer (a refusal, no list); pieces are left alone. */
-    let whole = false;
     let turning = false;
 
-    const fromWhole = () => {
-      whole = true;
-      outcomeOf(answer, readWinnersInTurns).then((outcome) => {
-        try {
-          resolve(valueOf(WHAT, outcome));
-        } catch (e) {
-          reject(e);
-        }
-      });
-    };
-    const failBefore = (outcome: Outcome<never>) => {
+    const settleWith = (outcome: Outcome<WinnerEntry[]>) => {
       over = true;
       try {
-        valueOf(WHAT, outcome);
+        resolve(valueOf(WHAT, outcome));
       } catch (e) {
         reject(e);
       }
+    };
+    /** The answer read whole, as a sender without a stream gives it. */
+    const readWhole = (response: HttpResponse) => {
+      const text = head ? { ...head, body: (kept ?? []).join('') } : response;
+      kept = null;
+      settleWith(readAnswer(text, readWinnersInTurns));
+    };
+    const toWhole = () => {
+      whole = true;
+      if (answered) readWhole(answered);
     };
     const give = () => {
       given = true;
@@ -223,13 +243,14 @@ export function readWinnersAsTheyCome(
       if (over || whole) return;
       let stop: Stop;
       try {
-        if (!given) {
+        if (kept) {
           const opens = feed.opensList();
           if (opens === undefined) return;
           if (!opens) {
-            fromWhole();
+            toWhole();
             return;
           }
+          kept = null;
         }
         stop = rows.read(Date.now() + TURN_MS, given ? Infinity : FIRST_ROWS);
       } catch (e) {
@@ -238,19 +259,21 @@ export function readWinnersAsTheyCome(
           debugLog(`${WHAT}: row ${rows.list.length + 1} unreadable`);
           rows.fail(e);
         } else {
-          const status = head?.status ?? 200;
-          const reason = head?.reason ?? '';
-          failBefore({ kind: 'unreadable', status, reason, cause: causeOf(e) });
+          const { status, reason } = head ?? { status: 200, reason: '' };
+          settleWith({ kind: 'unreadable', status, reason, cause: causeOf(e) });
         }
         return;
       }
       if (!given) {
-        if (stop === 'end' || rows.list.length >= FIRST_ROWS) give();
-        else if (stop === 'more' && rows.list.length >= SCREENFUL_ROWS) give();
+        const enough =
+          stop === 'end' ||
+          rows.list.length >= FIRST_ROWS ||
+          (stop === 'more' && rows.list.length >= SCREENFUL_ROWS);
+        if (enough) give();
         if (over) return;
         // The list is drawn before more of it is read.
         if (given) {
-          schedule();
+          schedule(restTurn);
           return;
         }
       }
@@ -260,39 +283,47 @@ export function readWinnersAsTheyCome(
         return;
       }
       if (given) rows.tell();
-      if (stop === 'paused') schedule();
+      if (stop === 'paused') schedule(given ? restTurn : nextTurn);
     };
-    const schedule = () => {
+    const schedule = (when: (run: () => void) => void = given ? restTurn : nextTurn) => {
       if (turning) return;
       turning = true;
-      nextTurn(turn);
+      when(turn);
     };
 
     body.follow({
       head(status, reason) {
         head = { status, reason };
-        if (!isSuccess(status)) fromWhole();
+        if (!isSuccess(status)) toWhole();
       },
       piece(text) {
-        if (whole || over) return;
+        if (over) return;
+        kept?.push(text);
+        if (whole) return;
         feed.push(text);
         schedule();
       },
     });
     answer.then(
-      () => {
-        if (whole || over) return;
+      (response) => {
+        answered = response;
+        if (over) return;
+        // A sender that gave nothing as it came gives the whole answer now.
+        if (whole || head === null) {
+          readWhole(response);
+          return;
+        }
         feed.end();
         schedule();
       },
       (e: unknown) => {
-        if (whole || over) return;
+        if (over) return;
         if (given) {
           over = true;
           debugLog(`${WHAT}: unreachable`);
           rows.fail(e);
         } else {
-          failBefore({ kind: 'unreachable', cause: causeOf(e) });
+          settleWith({ kind: 'unreachable', cause: causeOf(e) });
         }
       },
     );

@@ -78,9 +78,10 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
   // iOS reports only its own localised phrase for the code, never the server's.
   const reason =
     Platform.OS === 'ios' ? standardReason(res.status) : reasonOf(res.status, res.statusText);
-  req.receiver?.head(res.status, reason);
   const text = await res.text();
+  if (!req.receiver) return { status: res.status, reason, body: text };
   // No stream here: a receiver has the whole body as its one piece.
-  if (text !== '') req.receiver?.piece(text);
-  return { status: res.status, reason, body: text };
+  req.receiver.head(res.status, reason);
+  if (text !== '') req.receiver.piece(text);
+  return { status: res.status, reason, body: '' };
 }

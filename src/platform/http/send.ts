@@ -70,23 +70,21 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
   const reason = reasonOf(res.status, res.statusText);
   if (!req.receiver) return { status: res.status, reason, body: await res.text() };
   req.receiver.head(res.status, reason);
-  return { status: res.status, reason, body: await readPieces(res, req.receiver) };
+  await readPieces(res, req.receiver);
+  return { status: res.status, reason, body: '' };
 }
 
 /**
- * The body decoded as text() decodes it (UTF-8, a leading byte-order mark dropped, a bad byte
- * read as U+FFFD), handed to `receiver` chunk by chunk as it comes; gives the whole text.
+ * Hands `receiver` the body decoded as text() decodes it (UTF-8, a leading byte-order mark
+ * dropped, a bad byte read as U+FFFD), chunk by chunk as it comes.
  */
-async function readPieces(res: Response, receiver: BodyReceiver): Promise<string> {
-  const pieces: string[] = [];
+async function readPieces(res: Response, receiver: BodyReceiver): Promise<void> {
   const take = (text: string) => {
-    if (text === '') return;
-    pieces.push(text);
-    receiver.piece(text);
+    if (text !== '') receiver.piece(text);
   };
   if (res.body === null) {
     take(await res.text());
-    return pieces.join('');
+    return;
   }
   const reader = res.body.getReader();
   const decoder = new TextDecoder('utf-8');
@@ -96,5 +94,4 @@ async function readPieces(res: Response, receiver: BodyReceiver): Promise<string
     take(decoder.decode(value, { stream: true }));
   }
   take(decoder.decode());
-  return pieces.join('');
 }

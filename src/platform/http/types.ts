@@ -26,9 +26,9 @@ export interface HttpRequest {
    */
   timeoutMs?: number;
   /**
-   * Handed the answer as it arrives, beside send()'s whole answer: the status line, then the
-   * body's text piece by piece. send() settles only after the last piece (or fails, and then no
-   * more come); its answer's body is the pieces joined.
+   * Handed the answer as it arrives: the status line, then the body's text piece by piece. The
+   * body is then the receiver's alone (a long one is not kept twice): send() settles after the
+   * last piece with the status line and an empty body, or fails, and then no more pieces come.
    */
   receiver?: BodyReceiver;
 }
