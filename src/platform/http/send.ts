@@ -74,9 +74,24 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
   return { status: res.status, reason, body: '' };
 }
 
+/** Settles in a task of its own, after the work already waiting. */
+const nextTask: () => Promise<void> =
+  typeof MessageChannel === 'function'
+    ? () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        })
+    : () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * Hands `receiver` the body decoded as text() decodes it (UTF-8, a leading byte-order mark
- * dropped, a bad byte read as U+FFFD), chunk by chunk as it comes.
+ * dropped, a bad byte read as U+FFFD), chunk by chunk as it comes: one chunk a task, so that
+ * chunks that came while the page was busy are not all decoded in one long task.
  */
 async function readPieces(res: Response, receiver: BodyReceiver): Promise<void> {
   const take = (text: string) => {
@@ -92,6 +107,7 @@ async function readPieces(res: Response, receiver: BodyReceiver): Promise<void> 
     const { done, value } = await reader.read();
     if (done) break;
     take(decoder.decode(value, { stream: true }));
+    await nextTask();
   }
   take(decoder.decode());
 }
