@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { JsonReal, parseJson } from '@/backend/json';
-import { JsonListReader, hasRealNumber, parseJsonQuickly } from './quickJson';
+import { JsonListFeed, JsonListReader, hasRealNumber, parseJsonQuickly } from './quickJson';
 
 /** What a reader made of the text: its value, or that it refused it. */
 function read(reader: (t: string) => unknown, text: string): { value: unknown } | 'refused' {
@@ -135,5 +135,151 @@ describe('JsonListReader', () => {
     const reader = new JsonListReader(body);
     expect(reader.next()).toEqual({ id: 1 });
     expect(reader.done).toBe(false);
+  });
+});
+
+describe('JsonListFeed', () => {
+  /** The elements read from `pieces` pushed one by one, asking after each; or how it failed. */
+  function readFed(pieces: readonly string[]): { value: unknown[] } | { refused: string } {
+    const feed = new JsonListFeed();
+    const out: unknown[] = [];
+    const drain = () => {
+      for (;;) {
+        const step = feed.next();
+        if (step.kind !== 'element') return step.kind;
+        out.push(step.value);
+      }
+    };
+    try {
+      for (const piece of pieces) {
+        feed.push(piece);
+        expect(drain()).toBe('more');
+      }
+      feed.end();
+      expect(drain()).toBe('end');
+      expect(feed.ended).toBe(true);
+      return { value: out };
+    } catch (e) {
+      if (e instanceof SyntaxError) return { refused: e.message };
+      throw e;
+    }
+  }
+
+  /** The whole text read at once: the elements, or the words it was refused with. */
+  function readWhole(text: string): { value: unknown[] } | { refused: string } {
+    try {
+      const reader = new JsonListReader(text);
+      const out: unknown[] = [];
+      while (!reader.done) out.push(reader.next());
+      return { value: out };
+    } catch (e) {
+      if (e instanceof SyntaxError) return { refused: e.message };
+      throw e;
+    }
+  }
+
+  /** `text` cut at the given places. */
+  const cut = (text: string, at: readonly number[]) =>
+    [0, ...at, text.length].slice(1).map((end, i, ends) => text.slice(i ? ends[i - 1] : 0, end));
+
+  /** Every way of cutting `text` in two, and in single characters. */
+  const everyCut = (text: string) => [
+    ...Array.from({ length: text.length + 1 }, (_, i) => cut(text, [i])),
+    [...text.split('')],
+  ];
+
+  it.each([
+    ['inside strings and their escapes', '[{"a":"x\\"y\\\\","b":"\\u0041\\n"},"\\\\"]'],
+    ['inside a surrogate pair and other letters', '["أحمد 😀","x😀y",{"😀":"🏆"}]'],
+    ['inside numbers and words', '[12345,-0.5,1e-7,2E+30,true,false,null, 17 ]'],
+    ['among blanks and nesting', ' \n[ [ ] , { } ,\t[[1,{"a":[2]}]] ,{"b":{}} ]\r\n'],
+    ['in a list with whole-valued reals', '[{"id":1.0},{"id":2},{"n":3e0}]'],
+    ['in an empty list', '  [ ]  '],
+  ])('reads a list cut anywhere %s as the whole text reads', (_, text) => {
+    const whole = readWhole(text);
+    expect(whole).toEqual({ value: parseJson(text) });
+    for (const pieces of everyCut(text)) expect(readFed(pieces)).toEqual(whole);
+  });
+
+  it.each([
+    ['a comma before the end', '[1,{"a":2},]'],
+    ['a missing comma', '[{"a":1} {"b":2}]'],
+    ['a list left open', '[{"a":1},{"b":2}'],
+    ['a string left open', '[{"a":1},"open'],
+    ['text after the list', '[1,2] [3]'],
+    ['an object in place of the list', ' {"a":[1]}'],
+    ['a row that is no JSON', '[{"a":1},{"b":tru}]'],
+    ['a bracket that closes the wrong way', '[{"a":[1}]]'],
+    ['nothing at all', '  '],
+  ])('refuses a list cut anywhere with %s as the whole text does', (_, text) => {
+    const whole = readWhole(text);
+    expect(whole).toEqual({ refused: expect.any(String) });
+    // The strict reader refuses it too, or reads it as something other than a list.
+    const strict = read(parseJson, text);
+    expect(strict === 'refused' || !Array.isArray(strict.value)).toBe(true);
+    for (const pieces of everyCut(text)) expect(readFed(pieces)).toEqual(whole);
+  });
+
+  it('gives each element once its text is in, the last once the text has ended', () => {
+    const feed = new JsonListFeed();
+    expect(feed.opensList()).toBeUndefined();
+    feed.push(' \n ');
+    expect(feed.opensList()).toBeUndefined();
+    feed.push('[{"a":"1,]"},');
+    expect(feed.opensList()).toBe(true);
+    expect(feed.next()).toEqual({ kind: 'element', value: { a: '1,]' } });
+    expect(feed.next()).toEqual({ kind: 'more' });
+    feed.push('12');
+    // 12 may go on (123) until a separator comes.
+    expect(feed.next()).toEqual({ kind: 'more' });
+    feed.push('3,{"b":2}]');
+    expect(feed.next()).toEqual({ kind: 'element', value: 123 });
+    // Text may still come after the list's end, which would refuse it.
+    expect(feed.next()).toEqual({ kind: 'more' });
+    expect(feed.ended).toBe(false);
+    feed.push('  ');
+    feed.end();
+    expect(feed.next()).toEqual({ kind: 'element', value: { b: 2 } });
+    expect(feed.next()).toEqual({ kind: 'end' });
+    expect(feed.ended).toBe(true);
+    expect(() => feed.push('x')).toThrow();
+
+    const other = new JsonListFeed();
+    other.push('  {');
+    expect(other.opensList()).toBe(false);
+    expect(() => other.next()).toThrow(SyntaxError);
+  });
+
+  it('gives the elements and the refusal of the whole text, however it is cut', () => {
+    const texts = fc.oneof(
+      fc.array(fc.jsonValue()).map((v) => JSON.stringify(v)),
+      fc.array(fc.jsonValue()).map((v) => JSON.stringify(v, null, ' \n')),
+      fc.array(fc.string({ unit: 'grapheme' })).map((v) => JSON.stringify(v)),
+      fc
+        .array(
+          fc.constantFrom('{', '}', '[', ']', '"', '\\', ':', ',', '1', '1.5', 'null', ' ', '😀'),
+        )
+        .map((parts) => `[${parts.join('')}`),
+    );
+    const cuts = (text: string) =>
+      fc.uniqueArray(fc.integer({ min: 0, max: text.length }), { maxLength: 12 }).map((at) =>
+        cut(
+          text,
+          [...at].sort((a, b) => a - b),
+        ),
+      );
+    fc.assert(
+      fc.property(
+        texts.chain((text) => fc.tuple(fc.constant(text), cuts(text))),
+        ([text, pieces]) => {
+          const whole = readWhole(text);
+          expect(readFed(pieces)).toEqual(whole);
+          // and the whole text reads as the strict reader reads it
+          const strict = read(parseJson, text);
+          expect('refused' in whole ? 'refused' : whole).toEqual(strict);
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -86,44 +86,272 @@ function isBlank(c: number): boolean {
   return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 }
 
-/** The index of the quote that closes the string opened at `open`. */
-function stringEnd(text: string, open: number): number {
-  let close = open;
-  for (;;) {
-    close = text.indexOf('"', close + 1);
-    if (close === -1) throw new SyntaxError('JSON text ends inside a string');
-    let slashes = 0;
-    while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
-    if (slashes % 2 === 0) return close;
-  }
+/** What a list feed has for its reader: the next element, or why there is none yet. */
+export type ListStep =
+  | { kind: 'element'; value: unknown }
+  /** The element's text is not all in; push more (or end the feed) and ask again. */
+  | { kind: 'more' }
+  /** The list has ended, and nothing but blanks came after it. */
+  | { kind: 'end' };
+
+const MORE: ListStep = { kind: 'more' };
+const END: ListStep = { kind: 'end' };
+
+/** Where a feed is in its list. */
+type Phase =
+  /** Before the opening "[". */
+  | 'open'
+  /** After "[": the first element, or "]". */
+  | 'first'
+  /** After ",": the next element. */
+  | 'before'
+  /** Inside an element's text. */
+  | 'value'
+  /** After an element: "," or "]". */
+  | 'after'
+  /** After "]": only blanks until the text ends. */
+  | 'tail'
+  | 'ended';
+
+const enum Kind {
+  Text,
+  Nest,
+  Bare,
 }
 
-/** The index just past the value that starts at `start` (its own syntax is left to its reader). */
-function valueEnd(text: string, start: number): number {
-  const n = text.length;
-  const first = text.charCodeAt(start);
-  if (first === QUOTE) return stringEnd(text, start) + 1;
-  if (first === OPEN_BRACE || first === OPEN_BRACKET) {
-    let depth = 0;
-    for (let i = start; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) i = stringEnd(text, i);
-      else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
-      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-        depth--;
-        if (depth === 0) return i + 1;
+/** next() waits for more text, or the text has ended. */
+const NO_CHARACTER = -1;
+
+/**
+ * The elements of a JSON list whose text comes in pieces (a body as it arrives): each element is
+ * given as soon as its own text is in, read by parseJsonQuickly, so the values are those of the
+ * whole list read at once; and wherever the pieces are cut, the feed gives the same elements and
+ * fails at the same element, with the same words, as JsonListReader over the whole text.
+ */
+export class JsonListFeed {
+  /** The text in hand from `pos` on; what came before it has been read. */
+  private text = '';
+  private pos = 0;
+  /** How many characters came before `text`, for the positions in the feed's errors. */
+  private dropped = 0;
+  private queued: string[] = [];
+  private final = false;
+  private phase: Phase = 'open';
+  /** The element being scanned (it starts at `pos`): where the scan goes on, and its state. */
+  private kind = Kind.Bare;
+  private scan = 0;
+  private depth = 0;
+  private inString = false;
+  /** An element read whose list must still be seen to end (the last one), or to go on. */
+  private read: unknown = undefined;
+
+  /** Adds the next piece of the text. */
+  push(piece: string): void {
+    if (this.final) throw new Error('the text has already ended');
+    if (piece !== '') this.queued.push(piece);
+  }
+
+  /** Tells the feed that no more text comes. */
+  end(): void {
+    this.final = true;
+  }
+
+  /** Whether the list has ended and every element has been given. */
+  get ended(): boolean {
+    return this.phase === 'ended';
+  }
+
+  /**
+   * Whether the text opens as a JSON list (blanks aside): undefined while only blanks are in.
+   * Asked before the first element is read.
+   */
+  opensList(): boolean | undefined {
+    if (this.phase !== 'open') return true;
+    const c = this.nonBlank();
+    if (c === NO_CHARACTER) return this.final ? false : undefined;
+    return c === OPEN_BRACKET;
+  }
+
+  /**
+   * Reads up to the next element's text (the opening, a separator, blanks), refusing what is not
+   * a list as next() would; with the text all in, `ended` then tells whether the list is over.
+   */
+  skipAhead(): void {
+    this.advance();
+  }
+
+  /** The next element, or that its text is still to come, or that the list is over. */
+  next(): ListStep {
+    for (;;) {
+      const waiting = this.advance();
+      if (waiting) return waiting;
+      if (this.phase === 'ended') {
+        if (this.read === undefined) return END;
+        const value = this.read;
+        this.read = undefined;
+        return { kind: 'element', value };
+      }
+      if (this.phase === 'value') {
+        const stop = this.valueEnd();
+        if (stop === NO_CHARACTER) return MORE;
+        this.read = parseJsonQuickly(this.text.slice(this.pos, stop));
+        this.pos = stop;
+        this.phase = 'after';
+        continue;
+      }
+      // 'after', with "," next: the element is given, the list goes on.
+      const value = this.read;
+      this.read = undefined;
+      this.pos++;
+      this.phase = 'before';
+      return { kind: 'element', value };
+    }
+  }
+
+  /**
+   * Goes through the phases between elements; stops inside an element ('value'), at the "," after
+   * one ('after'), or at the end; gives MORE when the text in hand runs out on the way.
+   */
+  private advance(): ListStep | null {
+    for (;;) {
+      switch (this.phase) {
+        case 'open': {
+          const c = this.nonBlank();
+          if (c === NO_CHARACTER && !this.final) return MORE;
+          if (c !== OPEN_BRACKET) throw new SyntaxError('not a JSON list');
+          this.pos++;
+          this.phase = 'first';
+          break;
+        }
+        case 'first':
+        case 'before': {
+          const c = this.nonBlank();
+          if (c === NO_CHARACTER && !this.final) return MORE;
+          if (this.phase === 'first' && c === CLOSE_BRACKET) {
+            this.pos++;
+            this.phase = 'tail';
+            break;
+          }
+          this.startValue(c);
+          this.phase = 'value';
+          return null;
+        }
+        case 'value':
+          return null;
+        case 'after': {
+          const c = this.nonBlank();
+          if (c === NO_CHARACTER && !this.final) return MORE;
+          if (c === COMMA) return null;
+          if (c === CLOSE_BRACKET) {
+            this.pos++;
+            this.phase = 'tail';
+            break;
+          }
+          throw new SyntaxError(`expected "," or "]" at ${this.dropped + this.pos}`);
+        }
+        case 'tail': {
+          const c = this.nonBlank();
+          if (c === NO_CHARACTER && !this.final) return MORE;
+          if (c !== NO_CHARACTER) throw new SyntaxError('text goes on after the JSON list');
+          this.phase = 'ended';
+          return null;
+        }
+        case 'ended':
+          return null;
       }
     }
-    throw new SyntaxError('JSON text ends inside a value');
   }
-  let i = start;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === COMMA || c === CLOSE_BRACKET || c === CLOSE_BRACE || isBlank(c)) break;
-    i++;
+
+  /** Takes the next queued piece into the text in hand, dropping what has been read. */
+  private refill(): boolean {
+    const piece = this.queued.shift();
+    if (piece === undefined) return false;
+    this.dropped += this.pos;
+    this.scan -= this.pos;
+    this.text = this.pos === this.text.length ? piece : this.text.slice(this.pos) + piece;
+    this.pos = 0;
+    return true;
   }
-  if (i === start) throw new SyntaxError(`unexpected character at ${start}`);
-  return i;
+
+  /** The first character at or after `pos` that is no blank, `pos` moved to it. */
+  private nonBlank(): number {
+    for (;;) {
+      const text = this.text;
+      let i = this.pos;
+      while (i < text.length && isBlank(text.charCodeAt(i))) i++;
+      this.pos = i;
+      if (i < text.length) return text.charCodeAt(i);
+      if (!this.refill()) return NO_CHARACTER;
+    }
+  }
+
+  private startValue(first: number): void {
+    this.scan = this.pos + 1;
+    this.depth = 1;
+    this.inString = first === QUOTE;
+    if (first === QUOTE) this.kind = Kind.Text;
+    else if (first === OPEN_BRACE || first === OPEN_BRACKET) this.kind = Kind.Nest;
+    else {
+      this.kind = Kind.Bare;
+      this.scan = this.pos;
+    }
+  }
+
+  /**
+   * The index just past the element that starts at `pos`, as valueEnd finds it in the whole
+   * text; NO_CHARACTER while its end is not in hand. The scan goes on where it stopped.
+   */
+  private valueEnd(): number {
+    for (;;) {
+      const text = this.text;
+      const n = text.length;
+      let i = this.scan;
+      if (this.kind === Kind.Bare) {
+        while (i < n) {
+          const c = text.charCodeAt(i);
+          if (c === COMMA || c === CLOSE_BRACKET || c === CLOSE_BRACE || isBlank(c)) break;
+          i++;
+        }
+        if (i < n || (this.queued.length === 0 && this.final)) {
+          if (i === this.pos) {
+            throw new SyntaxError(`unexpected character at ${this.dropped + this.pos}`);
+          }
+          return i;
+        }
+      } else {
+        while (i < n) {
+          if (this.inString) {
+            const quote = text.indexOf('"', i);
+            if (quote === -1) {
+              i = n;
+              break;
+            }
+            let slashes = 0;
+            while (text.charCodeAt(quote - 1 - slashes) === BACKSLASH) slashes++;
+            i = quote + 1;
+            if (slashes % 2 === 1) continue;
+            this.inString = false;
+            if (this.kind === Kind.Text) return i;
+            continue;
+          }
+          const c = text.charCodeAt(i);
+          if (c === QUOTE) this.inString = true;
+          else if (c === OPEN_BRACE || c === OPEN_BRACKET) this.depth++;
+          else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+            this.depth--;
+            if (this.depth === 0) return i + 1;
+          }
+          i++;
+        }
+      }
+      this.scan = i;
+      if (this.refill()) continue;
+      if (!this.final) return NO_CHARACTER;
+      throw new SyntaxError(
+        this.inString ? 'JSON text ends inside a string' : 'JSON text ends inside a value',
+      );
+    }
+  }
 }
 
 /**
@@ -132,49 +360,27 @@ function valueEnd(text: string, start: number): number {
  * at once, and a text that is not a well-formed list fails, at the element where it goes wrong.
  */
 export class JsonListReader {
-  private pos: number;
-  private ended = false;
+  private readonly feed = new JsonListFeed();
 
   /** Whether `text` opens as a JSON list (blanks aside). */
   static opensList(text: string): boolean {
     return OPENS_WITH_LIST.test(text);
   }
 
-  constructor(private readonly text: string) {
-    this.pos = this.skipBlanks(0);
-    if (text.charCodeAt(this.pos) !== OPEN_BRACKET) throw new SyntaxError('not a JSON list');
-    this.pos = this.skipBlanks(this.pos + 1);
-    if (text.charCodeAt(this.pos) === CLOSE_BRACKET) this.end(this.pos + 1);
+  constructor(text: string) {
+    this.feed.push(text);
+    this.feed.end();
+    this.feed.skipAhead();
   }
 
   /** Whether every element has been read. */
   get done(): boolean {
-    return this.ended;
+    return this.feed.ended;
   }
 
   /** The next element's value; undefined once the list has ended. Throws on a malformed text. */
   next(): unknown {
-    if (this.ended) return undefined;
-    const start = this.pos;
-    const stop = valueEnd(this.text, start);
-    const value = parseJsonQuickly(this.text.slice(start, stop));
-    const after = this.skipBlanks(stop);
-    const c = this.text.charCodeAt(after);
-    if (c === COMMA) this.pos = this.skipBlanks(after + 1);
-    else if (c === CLOSE_BRACKET) this.end(after + 1);
-    else throw new SyntaxError(`expected "," or "]" at ${after}`);
-    return value;
-  }
-
-  private end(after: number): void {
-    if (this.skipBlanks(after) !== this.text.length) {
-      throw new SyntaxError('text goes on after the JSON list');
-    }
-    this.ended = true;
-  }
-
-  private skipBlanks(i: number): number {
-    while (i < this.text.length && isBlank(this.text.charCodeAt(i))) i++;
-    return i;
+    const step = this.feed.next();
+    return step.kind === 'element' ? step.value : undefined;
   }
 }

@@ -1,3 +1,4 @@
 export { send } from './send';
 export { encodeForm, RequestTimeoutError, standardReason } from './common';
-export type { Fields, HttpBody, HttpRequest, HttpResponse } from './types';
+export { BodyFeed, receiverOf } from './bodyFeed';
+export type { BodyReceiver, Fields, HttpBody, HttpRequest, HttpResponse } from './types';

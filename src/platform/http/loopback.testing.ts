@@ -16,6 +16,11 @@ export interface Answer {
   reason?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /**
+   * Writes the body itself after the status line, in pieces at its own pace, and ends it (or
+   * breaks the connection off); `body` is then left aside.
+   */
+  write?: (res: http.ServerResponse) => void;
 }
 
 export interface Loopback {
@@ -54,7 +59,8 @@ export async function startLoopback(): Promise<Loopback> {
       const a = loop.answer(rec);
       if (a.reason !== undefined) res.writeHead(a.status, a.reason, a.headers);
       else res.writeHead(a.status, a.headers);
-      res.end(a.body ?? '');
+      if (a.write) a.write(res);
+      else res.end(a.body ?? '');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -14,6 +14,7 @@ import {
   timeLimitOf,
   withinTimeLimit,
 } from './common';
+import { followedBy } from './bodyFeed';
 import type { PickedFile } from '../picker/types';
 import type { HttpBody, HttpRequest, HttpResponse } from './types';
 
@@ -54,7 +55,10 @@ function bodyOf(body: HttpBody): { init?: BodyInit; contentType?: string } {
 
 /** Sends the request and reads the whole answer; rejects when none arrives within its limit. */
 export function send(req: HttpRequest): Promise<HttpResponse> {
-  return withinTimeLimit(timeLimitOf(req), (signal) => exchange(req, signal));
+  return followedBy(
+    withinTimeLimit(timeLimitOf(req), (signal) => exchange(req, signal)),
+    req.receiver,
+  );
 }
 
 async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
@@ -71,9 +75,13 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
     credentials: 'omit',
     signal,
   });
-  const text = await res.text();
   // iOS reports only its own localised phrase for the code, never the server's.
   const reason =
     Platform.OS === 'ios' ? standardReason(res.status) : reasonOf(res.status, res.statusText);
-  return { status: res.status, reason, body: text };
+  const text = await res.text();
+  if (!req.receiver) return { status: res.status, reason, body: text };
+  // No stream here: a receiver has the whole body as its one piece.
+  req.receiver.head(res.status, reason);
+  if (text !== '') req.receiver.piece(text);
+  return { status: res.status, reason, body: '' };
 }

@@ -1,11 +1,13 @@
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 
 import { config } from '@/config';
 import { RequestTimeoutError } from './common';
 import { deadPort, header, type Loopback, parseMultipart, startLoopback } from './loopback.testing';
+import { BodyFeed, receiverOf } from './bodyFeed';
 import { send } from './send';
-import type { HttpRequest } from './types';
+import type { BodyReceiver, HttpRequest } from './types';
 
 let server: Loopback;
 
@@ -251,5 +253,171 @@ describe('time limits', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('an answer followed as it arrives', () => {
+  /** A receiver that notes what it was handed, in order. */
+  function noting(): BodyReceiver & { heard: (string | [number, string])[]; text: () => string } {
+    const heard: (string | [number, string])[] = [];
+    return {
+      heard,
+      head: (status, reason) => heard.push([status, reason]),
+      piece: (text) => heard.push(text),
+      text: () => heard.filter((h) => typeof h === 'string').join(''),
+    };
+  }
+  const get = (receiver?: BodyReceiver): HttpRequest => ({
+    method: 'GET',
+    url: server.base + '/api/v100/contests/winners',
+    headers: [],
+    body: { kind: 'none' },
+    receiver,
+  });
+  /** Settles when `check` holds, looking every few milliseconds. */
+  async function until(check: () => boolean): Promise<void> {
+    while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  test('the status line, then each piece as the server writes it, a character cut between writes given whole', async () => {
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+    const text = '[{"name":"سارة 🏆"},{"name":"عمر"}]';
+    const bytes = Buffer.from(text, 'utf8');
+    // Inside the Arabic letters (two bytes each), then inside the four bytes of the cup.
+    const cuts = [12, bytes.indexOf(Buffer.from('🏆')) + 1, bytes.indexOf(Buffer.from('🏆')) + 3];
+    let release = async () => {};
+    server.answer = () => ({
+      status: 200,
+      write: (res) => {
+        res.write(bytes.subarray(0, cuts[0]));
+        // Apart in time, so that each write comes as a chunk of its own.
+        release = async () => {
+          res.write(bytes.subarray(cuts[0], cuts[1]));
+          await pause();
+          res.write(bytes.subarray(cuts[1], cuts[2]));
+          await pause();
+          res.end(bytes.subarray(cuts[2]));
+        };
+      },
+    });
+    const receiver = noting();
+    let settled = false;
+    const answer = send(get(receiver));
+    expect(receiverOf(answer)).toBe(receiver);
+    void answer.finally(() => (settled = true));
+    await until(() => receiver.heard.length >= 2);
+    // The first piece is in while the server still holds the rest.
+    expect(settled).toBe(false);
+    expect(receiver.heard).toEqual([[200, 'OK'], text.slice(0, 11)]);
+    void release();
+    const res = await answer;
+    // The body was the receiver's: the answer holds the status line only.
+    expect(res).toEqual({ status: 200, reason: 'OK', body: '' });
+    expect(receiver.text()).toBe(text);
+    expect(receiver.heard.slice(1).every((p) => p !== '' && !p.includes('\ufffd'))).toBe(true);
+  });
+
+  test.each([
+    [
+      'a byte-order mark first',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('[1]')]),
+    ],
+    ['bytes that are no UTF-8', Buffer.from([0x5b, 0x22, 0xff, 0x80, 0xc3, 0x22, 0x5d])],
+    ['a character cut off at the end', Buffer.concat([Buffer.from('["ع'), Buffer.from([0xd8])])],
+    ['a refusal with its own body', Buffer.from('{"message":"Unauthenticated."}'), 401],
+    ['no body', Buffer.alloc(0), 200],
+  ])('%s: the same answer as without a receiver', async (_, bytes, status = 200) => {
+    server.answer = () => ({ status, body: bytes });
+    const plainAnswer = send(get());
+    expect(receiverOf(plainAnswer)).toBeUndefined();
+    const plain = await plainAnswer;
+    const receiver = noting();
+    const followed = await send(get(receiver));
+    expect(followed).toEqual({ ...plain, body: '' });
+    expect(receiver.heard[0]).toEqual([plain.status, plain.reason]);
+    expect(receiver.text()).toBe(plain.body);
+    expect(receiver.heard.slice(1).every((p) => p !== '')).toBe(true);
+  });
+
+  test('a compressed body is followed as it is unpacked', async () => {
+    const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: i, name: 'ليلى' })));
+    server.answer = () => ({
+      status: 200,
+      headers: { 'Content-Encoding': 'gzip' },
+      body: gzipSync(text),
+    });
+    const receiver = noting();
+    await send(get(receiver));
+    expect(receiver.text()).toBe(text);
+  });
+
+  test.each([
+    [
+      'a connection broken off in the middle of the body',
+      { 'Content-Length': '1000' },
+      (res: http.ServerResponse) => {
+        res.write('[{"id":1},');
+        setTimeout(() => res.socket?.destroy(), 50);
+      },
+    ],
+    [
+      'a compressed body that cannot be unpacked',
+      { 'Content-Encoding': 'gzip' },
+      (res: http.ServerResponse) => {
+        res.write(gzipSync('[{"id":1},').subarray(0, 12));
+        res.end(Buffer.from('not gzip at all, not at all'));
+      },
+    ],
+  ])('%s: the send fails, as it does without a receiver', async (_, headers, write) => {
+    server.answer = () => ({ status: 200, headers, write });
+    await expect(send(get())).rejects.toThrow();
+    const receiver = noting();
+    const sent = send(get(receiver));
+    await expect(sent).rejects.toThrow();
+    await expect(sent).rejects.not.toBeInstanceOf(RequestTimeoutError);
+    expect(receiver.heard[0]).toEqual([200, 'OK']);
+    // Whatever came before the break was handed on, and nothing after.
+    expect('[{"id":1},'.startsWith(receiver.text())).toBe(true);
+  });
+
+  test('a body that never ends still fails at the time limit', async () => {
+    const saved = config.requestTimeoutMs;
+    config.requestTimeoutMs = 300;
+    try {
+      server.answer = () => ({
+        status: 200,
+        headers: { 'Content-Length': '100' },
+        write: (res) => res.write('[{"id":1},'),
+      });
+      const receiver = noting();
+      await expect(send(get(receiver))).rejects.toBeInstanceOf(RequestTimeoutError);
+      expect(receiver.heard).toEqual([[200, 'OK'], '[{"id":1},']);
+    } finally {
+      config.requestTimeoutMs = saved;
+    }
+  });
+
+  test('a feed keeps what came until it is followed, then hands on each piece', async () => {
+    let more = (_: string) => {};
+    server.answer = () => ({
+      status: 200,
+      reason: 'Fine',
+      write: (res) => {
+        res.write('[1,');
+        more = (rest) => res.end(rest);
+      },
+    });
+    const feed = new BodyFeed();
+    const answer = send(get(feed));
+    expect(receiverOf(answer)).toBe(feed);
+    // Nobody follows yet: the first piece waits in the feed.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const late = noting();
+    feed.follow(late);
+    expect(late.heard).toEqual([[200, 'Fine'], '[1,']);
+    expect(() => feed.follow(noting())).toThrow();
+    more('2]');
+    await answer;
+    expect(late.heard).toEqual([[200, 'Fine'], '[1,', '2]']);
   });
 });

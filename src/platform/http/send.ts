@@ -1,4 +1,5 @@
-// Sender on the standard fetch of browsers and Node. Redirects are handed back, not followed.
+// Sender on the standard fetch of browsers and Node. Redirects are handed back, not followed; a
+// request's receiver follows the body as fetch's stream gives it.
 import {
   encodeForm,
   FORM_CONTENT_TYPE,
@@ -8,7 +9,8 @@ import {
   timeLimitOf,
   withinTimeLimit,
 } from './common';
-import type { HttpBody, HttpRequest, HttpResponse } from './types';
+import { followedBy } from './bodyFeed';
+import type { BodyReceiver, HttpBody, HttpRequest, HttpResponse } from './types';
 
 async function fileBlob(file: { uri: string; blob?: Blob }, signal: AbortSignal): Promise<Blob> {
   const bytes = file.blob ?? (await (await fetch(file.uri, { signal })).blob());
@@ -40,7 +42,10 @@ async function bodyOf(
 
 /** Sends the request and reads the whole answer; rejects when none arrives within its limit. */
 export function send(req: HttpRequest): Promise<HttpResponse> {
-  return withinTimeLimit(timeLimitOf(req), (signal) => exchange(req, signal));
+  return followedBy(
+    withinTimeLimit(timeLimitOf(req), (signal) => exchange(req, signal)),
+    req.receiver,
+  );
 }
 
 async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
@@ -58,7 +63,51 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
     signal,
   });
   // A browser hides a redirect's status line behind an opaque answer.
-  if (res.type === 'opaqueredirect') return { status: 302, reason: 'Found', body: '' };
-  const text = await res.text();
-  return { status: res.status, reason: reasonOf(res.status, res.statusText), body: text };
+  if (res.type === 'opaqueredirect') {
+    req.receiver?.head(302, 'Found');
+    return { status: 302, reason: 'Found', body: '' };
+  }
+  const reason = reasonOf(res.status, res.statusText);
+  if (!req.receiver) return { status: res.status, reason, body: await res.text() };
+  req.receiver.head(res.status, reason);
+  await readPieces(res, req.receiver);
+  return { status: res.status, reason, body: '' };
+}
+
+/** Settles in a task of its own, after the work already waiting. */
+const nextTask: () => Promise<void> =
+  typeof MessageChannel === 'function'
+    ? () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        })
+    : () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Hands `receiver` the body decoded as text() decodes it (UTF-8, a leading byte-order mark
+ * dropped, a bad byte read as U+FFFD), chunk by chunk as it comes: one chunk a task, so that
+ * chunks that came while the page was busy are not all decoded in one long task.
+ */
+async function readPieces(res: Response, receiver: BodyReceiver): Promise<void> {
+  const take = (text: string) => {
+    if (text !== '') receiver.piece(text);
+  };
+  if (res.body === null) {
+    take(await res.text());
+    return;
+  }
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    take(decoder.decode(value, { stream: true }));
+    await nextTask();
+  }
+  take(decoder.decode());
 }

@@ -1,5 +1,6 @@
 // The app's one shape of an HTTP exchange with the backend. Services build an HttpRequest, hand it
-// to send() and read the status, the reason phrase and the whole body text themselves.
+// to send() and read the status, the reason phrase and the whole body text themselves; a request
+// whose answer is long may also carry a receiver that is handed the body as it arrives.
 import type { PickedFile } from '../picker/types';
 
 /** Ordered name/value pairs: header entries or form fields, sent in the order given. */
@@ -24,6 +25,24 @@ export interface HttpRequest {
    * the configured limit, a longer one when a file goes with it.
    */
   timeoutMs?: number;
+  /**
+   * Handed the answer as it arrives: the status line, then the body's text piece by piece. The
+   * body is then the receiver's alone (a long one is not kept twice): send() settles after the
+   * last piece with the status line and an empty body, or fails, and then no more pieces come.
+   */
+  receiver?: BodyReceiver;
+}
+
+/**
+ * Who follows an answer as it arrives. In the browser and in Node the pieces are the network's
+ * chunks decoded as UTF-8 (a character cut between chunks comes whole in the later piece); on
+ * devices, where fetch gives no stream, the whole body is one piece.
+ */
+export interface BodyReceiver {
+  /** The status code and reason phrase (as HttpResponse has them), before any of the body. */
+  head(status: number, reason: string): void;
+  /** The next piece of the body's text; never empty. */
+  piece(text: string): void;
 }
 
 export interface HttpResponse {
