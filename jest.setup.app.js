@@ -6,8 +6,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // Screens get an in-memory key-value store; the device adapter has its own test.
 jest.mock('./src/platform/storage', () => {
   const { memoryStore } = jest.requireActual('./src/platform/storage/memory');

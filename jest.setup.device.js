@@ -1,11 +1,6 @@
 /* global jest */
 // The device projects load the app's real modules. Only the native side that a test process
-// cannot have is replaced: by the libraries' own mocks where that side is JSI code (gestures,
-// worklets, animations), and by an empty in-memory stand-in for the AsyncStorage native module.
-require('react-native-gesture-handler/jestSetup.js');
-
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// cannot have is replaced: an empty in-memory stand-in for the AsyncStorage native module.
 
 const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
 

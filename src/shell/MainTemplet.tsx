@@ -12,7 +12,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ionicons } from './icons';
@@ -28,6 +27,7 @@ import { DrawerPanel } from './a11y/modal';
 import { MIN_TOUCH, touchBox } from './a11y/touch';
 import { DrawerContents, useDrawerAhead } from './drawerContents';
 import { EdgeSwipe } from './edgeSwipe';
+import { Drawer } from './sideDrawer';
 import { platformPush } from './navOps';
 import { hideToast } from '@/platform/toast';
 import { hideCurrentSnack } from './snack';

@@ -1,5 +1,5 @@
-// The web: the side drawer of the browser build uses no native gestures, so the root is a plain
-// view (and the gesture library stays out of the web bundle).
+// The root of the view tree: a plain view. The side drawer and its edge strip use React
+// Native's own touch handling, so no gesture library's root is needed on any platform.
 import React from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import type { ReactElement } from 'react';
 import { BackHandler, FlatList, ScrollView, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { Drawer } from './sideDrawer';
 
 import { UserAuth } from '@/account/UserAuth';
 import { ZolUser } from '@/records/user';

@@ -1,2 +1,0 @@
-// Devices: the root of the gesture system the side drawer's swipe needs.
-export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
