@@ -1,7 +1,7 @@
 // Fills the page table at start-up. The first screens (landing, main menu) come with the app;
 // every other page, the log-in form among them, arrives in one script (./later), asked for as
 // soon as a first screen has been painted (or at the first tap, if that comes sooner).
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 
 import { landing } from '@/account/landing';
@@ -32,9 +32,8 @@ const page = lazyArea(later);
 // Everything else that needs the script shares the pages' one fetch of it.
 const laterModule = page.load;
 
-const fetchAhead = (): void => {
-  laterModule().catch(() => debugLog('later pages: code not loaded ahead'));
-};
+// (A script that cannot be fetched now is asked for again, and its failure shown, at the tap.)
+const fetchAhead = (): void => void laterModule().catch(() => {});
 
 /**
  * A first screen: once it has been painted (the task after its frame), the script of the pages
@@ -42,14 +41,13 @@ const fetchAhead = (): void => {
  * competes with the screen's own drawing.
  */
 const first = (screen: Page): Page => ({
-  play: () => <WhenDrawn run={fetchAhead}>{screen.play()}</WhenDrawn>,
+  play: () => <WhenDrawn>{screen.play()}</WhenDrawn>,
 });
 
-function WhenDrawn({ run, children }: { run: () => void; children: ReactElement }): ReactElement {
+function WhenDrawn({ children }: { children: ReactElement }): ReactElement {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(run, 0));
-    return () => cancelAnimationFrame(frame);
-  }, [run]);
+    requestAnimationFrame(() => setTimeout(fetchAhead, 0));
+  }, []);
   return children;
 }
 

@@ -1,6 +1,5 @@
 // Views several contest screens share: the prize picture, the no-contest view, network pictures
 // with their download progress, a request that can be tried again, and the way to the countdown.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import type { ImageContentFit } from 'expo-image';
 import React, { useContext, useState } from 'react';
@@ -18,6 +17,7 @@ import { platformPush, zolNavigatorPush } from '@/shell/navOps';
 import { ORANGE, WHITE, whiteA } from '@/shell/theme';
 import { CustomText, CustomWhiteButton } from '@/shell/views';
 import type { ContestPriviteData } from '@/records/contest';
+import { Ionicons } from './icons';
 import { NO_CONTEST, PICTURE_FAILED } from './texts';
 
 /** Pushes a countdown page with a controller of its own (not the menu's), with the platform's page transition. */

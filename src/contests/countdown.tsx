@@ -1,6 +1,5 @@
 // The countdown page: the time left to the draw, then the winning code's reveal, and the links
 // where the draw can be followed.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
@@ -28,6 +27,7 @@ import { templet } from '@/shell/MainTemplet';
 import { Picture } from '@/shell/picture';
 import { WHITE, whiteA } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
+import { Ionicons } from './icons';
 import { Contests, takeIndexAhead } from './Contests';
 import { Lines, getPic, isThereAconsts } from './ContestViews';
 import { codeValue } from './reveal';

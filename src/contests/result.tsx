@@ -1,5 +1,4 @@
 // The result page: sends the chosen answer, then shows the card's code or the right answer.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,6 +16,7 @@ import { platformPush } from '@/shell/navOps';
 import { CustomWhiteButton, Ticket } from '@/shell/views';
 import { Lines, Retrying, TICKET_SIZE, ZolgoToWeekDraw } from './ContestViews';
 import { EnrolingIn } from './EnrolingIn';
+import { Ionicons } from './icons';
 import { RESULT } from './texts';
 
 // The result page
