@@ -18,7 +18,8 @@ const drawer = loadOnce((): Promise<DrawerModule> => import('./Drawer'));
 
 /** Fetches the drawer's script now (with another script the next page needs, say). */
 export function loadDrawerAhead(): void {
-  if (!drawer.loaded()) drawer.get().catch(() => {});
+  // Once fetched, the same answer again: nothing is fetched twice.
+  drawer.get().catch(() => {});
 }
 
 /** The drawer's script is already on its way with the later pages' one: nothing more to do. */
