@@ -1,6 +1,5 @@
 // The log-in form: e-mail or phone number and password.
 import { failureLine, failureMessage } from '@/backend';
-import { Image } from 'expo-image';
 import React, { useReducer } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -15,6 +14,7 @@ import { touchBox } from '@/shell/a11y/touch';
 import { FormField, FormKey } from '@/shell/form';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorReplace } from '@/shell/navOps';
+import { Picture } from '@/shell/picture';
 import { hideCurrentSnack, showSnack } from '@/shell/snack';
 import { MyTheme, ORANGE, whiteA } from '@/shell/theme';
 import { CustomText, CustomWhiteButton, WatingScreen, images } from '@/shell/views';
@@ -101,7 +101,7 @@ function LogInBody({ controller }: { controller: LogInPageController }): ReactEl
   const context = controller.pageContext;
   return (
     <View style={styles.body}>
-      <Image source={images.p4} style={styles.picture} contentFit="contain" {...decorative} />
+      <Picture source={images.p4} style={styles.picture} fit="contain" {...decorative} />
       <View style={{ width: width * 0.7 }}>
         <FormField
           formKey={controller.formKey}

@@ -1,6 +1,9 @@
 // Fills the page table at start-up. The first screens (landing, main menu) come with the app;
-// every other page, the log-in form among them, arrives in one script (./later) when the first
-// of them is opened, if the page's idle time has not fetched it already.
+// every other page, the log-in form among them, arrives in one script (./later), asked for as
+// soon as a first screen has been painted (or at the first tap, if that comes sooner).
+import { useEffect } from 'react';
+import type { ReactElement } from 'react';
+
 import { landing } from '@/account/landing';
 import { UserAuth } from '@/account/UserAuth';
 import { debugLog } from '@/platform/log';
@@ -18,7 +21,7 @@ import { addressed, askForAddress, setAddressOpener } from '@/pages/addresses';
 import { notifier } from '@/platform/notifications';
 import type { AddressIds } from '@/pages/addresses';
 import { fillPages } from '@/pages/table';
-import type { PageTable, Session } from '@/pages/table';
+import type { Page, PageTable, Session } from '@/pages/table';
 
 // The drawer's script is asked for with it: every later page has the drawer in its frame.
 const later = () => {
@@ -26,18 +29,39 @@ const later = () => {
   return import('./later');
 };
 const page = lazyArea(later);
+// Everything else that needs the script shares the pages' one fetch of it.
+const laterModule = page.load;
+
+// (A script that cannot be fetched now is asked for again, and its failure shown, at the tap.)
+const fetchAhead = (): void => void laterModule().catch(() => {});
+
+/**
+ * A first screen: once it has been painted (the task after its frame), the script of the pages
+ * it leads to is asked for, so that it is on its way by the time the user taps and never
+ * competes with the screen's own drawing.
+ */
+const first = (screen: Page): Page => ({
+  play: () => <WhenDrawn>{screen.play()}</WhenDrawn>,
+});
+
+function WhenDrawn({ children }: { children: ReactElement }): ReactElement {
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(fetchAhead, 0));
+  }, []);
+  return children;
+}
 
 // Each page is tagged with its address (./links reads them back after a reload or from a link).
 const at = addressed;
 
 export const pageTable: PageTable = {
-  landing: () => at('landing', landing()),
+  landing: () => at('landing', first(landing())),
   logInForm: () =>
     at(
       'logInForm',
       page((m) => m.logInForm()),
     ),
-  mainMenu: () => at('mainMenu', mainMenu()),
+  mainMenu: () => at('mainMenu', first(mainMenu())),
   signUp: () =>
     at(
       'signUp',
@@ -170,7 +194,7 @@ export const session: Session = {
     // the first screen is drawn.
     if (signedIn) {
       afterLoadWhenIdle(() => {
-        later().then(
+        laterModule().then(
           (m) => m.storeKeptOfSignedIn(),
           () => debugLog('kept cards: code not loaded'),
         );
@@ -186,15 +210,15 @@ export const session: Session = {
     // Every reminder of the user who signs out is cancelled.
     const userId = UserAuth.user.id;
     const signedOut = UserAuth.signOout(context);
-    later().then(
+    laterModule().then(
       (m) => m.drawReminders.signedOut(userId),
       () => debugLog('reminders: code not loaded'),
     );
     return signedOut;
   },
   reminders: {
-    isOn: () => later().then((m) => m.drawReminders.isOn()),
-    setOn: (on) => later().then((m) => m.drawReminders.setOn(on)),
+    isOn: () => laterModule().then((m) => m.drawReminders.isOn()),
+    setOn: (on) => laterModule().then((m) => m.drawReminders.setOn(on)),
   },
 };
 
@@ -204,5 +228,5 @@ export function fillPageTable(): void {
   setAddressOpener(openAddress);
   // A tap on a reminder opens its page (the countdown) by its address.
   notifier.onTap((address) => askForAddress(address));
-  setToastLayerSource(() => later().then((m) => m.ToastLayer));
+  setToastLayerSource(() => laterModule().then((m) => m.ToastLayer));
 }

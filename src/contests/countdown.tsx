@@ -1,6 +1,5 @@
 // The countdown page: the time left to the draw, then the winning code's reveal, and the links
 // where the draw can be followed.
-import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
@@ -26,6 +25,7 @@ import { decorative, iconHidden } from '@/shell/a11y/media';
 import { touchBox } from '@/shell/a11y/touch';
 import { LoadFailed, ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
+import { Picture } from '@/shell/picture';
 import { WHITE, whiteA } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { Contests, takeIndexAhead } from './Contests';
@@ -68,10 +68,10 @@ function LinkRow(): ReactElement {
         onPress={() => launch(config.webSiteUrl)}
         style={LINK_TOUCH}
       >
-        <Image
+        <Picture
           source={webSiteIcon}
           style={{ width: 30, height: 30 }}
-          contentFit="contain"
+          fit="contain"
           {...decorative}
         />
       </Pressable>

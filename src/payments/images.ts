@@ -1,9 +1,8 @@
 // The payment methods' logos.
-import type { ImageSourcePropType } from 'react-native';
-
+// Bundled files: each require() gives the bundler's number for it.
 export const paymentImages = {
-  dinarak: require('../../assets/unnamed.jpg') as ImageSourcePropType,
-  zain: require('../../assets/zain.png') as ImageSourcePropType,
-  store: require('../../assets/visa.png') as ImageSourcePropType,
-  orange: require('../../assets/orange.png') as ImageSourcePropType,
+  dinarak: require('../../assets/unnamed.jpg') as number,
+  zain: require('../../assets/zain.png') as number,
+  store: require('../../assets/visa.png') as number,
+  orange: require('../../assets/orange.png') as number,
 };

@@ -1,10 +1,8 @@
 // The payment-method page: reserves a card of the contest, then offers the Dinarak wallet, the
 // app store and the two carriers that are coming soon.
-import { Image } from 'expo-image';
 import React from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
 
 import { EnrolingIn } from '@/contests/EnrolingIn';
 import { ENTRY } from '@/contests/texts';
@@ -21,6 +19,7 @@ import { decorative } from '@/shell/a11y/media';
 import { ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorReplace } from '@/shell/navOps';
+import { Picture } from '@/shell/picture';
 import { ORANGE, WHITE } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { GoogleInAPPHandler } from './GoogleInAPPHandler';
@@ -56,7 +55,7 @@ export function CustomCirclerPaymentButton({
   label,
   name,
 }: {
-  image: ImageSourcePropType;
+  image: number;
   onTap?: () => void;
   label?: string | null;
   /** The method's spoken name; the caption joins it. */
@@ -80,7 +79,7 @@ export function CustomCirclerPaymentButton({
         <CustomText text="-" color={ORANGE} fontSizePreset={0.2} />
       )}
       <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
-        <Image source={image} style={styles.logo} contentFit="contain" {...decorative} />
+        <Picture source={image} style={styles.logo} fit="contain" {...decorative} />
       </View>
     </Pressable>
   );

@@ -1,6 +1,5 @@
 // The wallet's code page: the Dinarak logo, four cells for the one-time code the SMS brought and
 // VERIFY, which has the backend transfer the card price with that code.
-import { Image } from 'expo-image';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
@@ -24,6 +23,7 @@ import type { ViewContext, ZolStatelessView } from '@/keplo';
 import type { Page, WalletPayment } from '@/pages/table';
 import { debugLog } from '@/platform/log';
 import { MainRegion } from '@/shell/a11y/landmarks';
+import { Picture } from '@/shell/picture';
 import { showSnack } from '@/shell/snack';
 import { Payment } from './Payment';
 import { paymentImages } from './images';
@@ -169,10 +169,10 @@ export function PinCodeVerificationScreen2({
     <MainRegion style={styles.page}>
       <View style={[styles.card, { height: height * 0.8 }]}>
         <View style={{ height: 30 }} />
-        <Image
+        <Picture
           source={paymentImages.dinarak}
           style={{ height: height * 0.2, width: '100%' }}
-          contentFit="contain"
+          fit="contain"
           accessibilityLabel="دينارك"
         />
         <View style={{ height: 8 }} />

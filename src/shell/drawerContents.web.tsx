@@ -1,14 +1,14 @@
-// Browsers: the side drawer's contents come with a script of their own, fetched once the first
-// screen has shown (when the browser is idle) or when the drawer first opens, whichever is first.
+// Browsers: the side drawer's contents come with a script of their own, fetched beside the later
+// pages' script (which start-up asks for once the first screen is painted) or when the drawer
+// first opens, whichever is first.
 // Until it has arrived the open drawer shows a loading mark; a script that cannot be fetched
 // shows the failure line with a retry.
-import React, { useEffect } from 'react';
+import React from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ViewContext } from '@/keplo';
 import { LoadFailed } from './loadFailed';
-import { afterLoadWhenIdle } from './idle';
 import { loadOnce, usePending } from './pending';
 import { ORANGE } from './theme';
 
@@ -18,16 +18,12 @@ const drawer = loadOnce((): Promise<DrawerModule> => import('./Drawer'));
 
 /** Fetches the drawer's script now (with another script the next page needs, say). */
 export function loadDrawerAhead(): void {
-  if (!drawer.loaded()) drawer.get().catch(() => {});
+  // Once fetched, the same answer again: nothing is fetched twice.
+  drawer.get().catch(() => {});
 }
 
-/** Fetches the drawer's script ahead of its first opening, once the browser has time. */
-export function useDrawerAhead(): void {
-  useEffect(() => {
-    if (drawer.loaded()) return;
-    return afterLoadWhenIdle(() => void drawer.get().catch(() => {}));
-  }, []);
-}
+/** The drawer's script is already on its way with the later pages' one: nothing more to do. */
+export function useDrawerAhead(): void {}
 
 export function DrawerContents({ context }: { context: ViewContext }): ReactElement {
   const at = drawer.loaded();

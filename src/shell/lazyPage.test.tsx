@@ -53,4 +53,17 @@ describe('a page whose code comes later', () => {
     expect(screen.getByText('page without')).toBeTruthy();
     expect(made).toEqual([undefined, undefined]);
   });
+
+  it('shares one fetch with what asks for the module ahead: a page opened after it is drawn at once', async () => {
+    const { page, load, made, arrive } = area();
+    const ahead = page.load();
+    expect(page.load()).toBe(ahead);
+    await act(async () => arrive());
+    const early = jest.fn(() => 'answer');
+    render(page((m, e?: string) => m.make(e), early).play());
+    expect(screen.getByText('page without')).toBeTruthy();
+    expect(early).not.toHaveBeenCalled();
+    expect(made).toEqual([undefined]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

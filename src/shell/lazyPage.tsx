@@ -11,6 +11,16 @@ import { LoadingView } from './loadingView';
 import { loadOnce, usePending } from './pending';
 import { ORANGE } from './theme';
 
+/** The page maker of a later module (see `lazyArea`). */
+export interface LazyArea<M> {
+  <A = undefined>(make: (module: M, early?: A) => Page, ahead?: () => A): Page;
+  /**
+   * The module, fetched once for all the area's pages: what else needs it (or fetches it ahead
+   * of a page) asks here, so that a page opened after it has come is drawn at once.
+   */
+  load(): Promise<M>;
+}
+
 /**
  * Makes the page maker of a later module: `later(make)` gives a page whose controller is made by
  * `make` from the module, once, when the module has arrived. Until then each play() shows the
@@ -20,11 +30,9 @@ import { ORANGE } from './theme';
  * come (the page's first request, say, so that it goes out at the tap rather than after the
  * script), and what it gave is handed to `make`; with the module at hand it is not started.
  */
-export function lazyArea<M>(
-  load: () => Promise<M>,
-): <A = undefined>(make: (module: M, early?: A) => Page, ahead?: () => A) => Page {
+export function lazyArea<M>(load: () => Promise<M>): LazyArea<M> {
   const module = loadOnce(load);
-  return <A,>(make: (module: M, early?: A) => Page, ahead?: () => A): Page => {
+  const maker = <A,>(make: (module: M, early?: A) => Page, ahead?: () => A): Page => {
     let made: Page | null = null;
     let early: A | undefined;
     const page = (m: M): Page => (made ??= make(m, early));
@@ -41,6 +49,7 @@ export function lazyArea<M>(
       },
     };
   };
+  return Object.assign(maker, { load: module.get });
 }
 
 function LazyPage<M>({

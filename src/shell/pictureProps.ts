@@ -2,12 +2,13 @@
 import type { ImageStyle, StyleProp } from 'react-native';
 
 export interface PictureProps {
-  /** The bundled file (a require() of it). */
-  source: number;
+  /** A bundled file (a require() of it), or a file the user picked (its address). */
+  source: number | { uri: string };
   style?: StyleProp<ImageStyle>;
   fit: 'contain' | 'cover';
   accessibilityLabel?: string;
   accessible?: boolean;
   alt?: string;
   accessibilityIgnoresInvertColors?: boolean;
+  testID?: string;
 }

@@ -1,7 +1,9 @@
 // The app's toast host in a browser. The toast layer (and the animation code it slides with)
 // is not needed to draw the first screen, so its script arrives just after it: when the page is
 // idle, or at once when a toast is asked for earlier. A toast asked for before the layer is in
-// place waits for it and shows as soon as it is.
+// place waits for it and shows as soon as it is. A layer whose code came with no toast waiting
+// is put in place when the page is next idle, not in the same turn as the page that the same
+// script brought (the first tap on a later page, say).
 import React, { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 
@@ -26,12 +28,21 @@ export function ToastHost(): ReactElement | null {
     let alive = true;
     let loading: Promise<void> | null = null;
     let tries = 0;
+    let came: ToastLayerView | null = null;
+    // The idle work to call off if the host goes: the preload, then putting the layer in place.
+    let cancelIdle = (): void => {};
+    const put = (): void => {
+      if (alive && came) setLayer({ Layer: came });
+    };
     const load = (): void => {
+      if (came) put();
       if (loading) return;
       tries += 1;
       loading = loadToastLayer().then(
         (Layer) => {
-          if (alive) setLayer({ Layer });
+          came = Layer;
+          if (waitingText !== null) put();
+          else cancelIdle = afterLoadWhenIdle(put);
         },
         () => {
           // The next toast asks again.
@@ -49,10 +60,10 @@ export function ToastHost(): ReactElement | null {
         waitingText = null;
       },
     });
-    const cancelPreload = afterLoadWhenIdle(load);
+    cancelIdle = afterLoadWhenIdle(load);
     return () => {
       alive = false;
-      cancelPreload();
+      cancelIdle();
       unregister();
     };
   }, []);

@@ -1,6 +1,5 @@
 // The profile-picture picker: a page that shows the picture picked so far, a button that opens
 // the gallery and, once a picture is there, a done button that takes it back to the form.
-import { Image } from 'expo-image';
 import React, { useContext, useEffect, useReducer, useRef, useState } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { showToast } from '@/platform/toast';
 import { MainRegion } from '@/shell/a11y/landmarks';
 import { iconHidden } from '@/shell/a11y/media';
 import { touchBox } from '@/shell/a11y/touch';
+import { Picture } from '@/shell/picture';
 import { FONT_FAMILY } from '@/shell/theme';
 import { UserAuth } from '../UserAuth';
 
@@ -98,10 +98,10 @@ export function ZolImageCroper({
       </View>
       <View style={styles.body}>
         {picture ? (
-          <Image
+          <Picture
             source={{ uri: picture.uri }}
             style={styles.picture}
-            contentFit="contain"
+            fit="contain"
             accessibilityLabel={PICK_TITLE}
             testID="picked-picture"
           />

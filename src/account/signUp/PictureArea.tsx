@@ -1,6 +1,5 @@
 // The picture area of the sign-up and profile screen: the picked file, else the stored picture,
 // else the add-a-picture sign. A tap opens the picture picker.
-import { Image } from 'expo-image';
 import React from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -9,6 +8,7 @@ import { pictureFolders, pictureUrl } from '@/backend';
 // The pictures here are inside the area's button, whose name says what it is for.
 import { decorative } from '@/shell/a11y/media';
 import { NetworkCircle } from '@/shell/networkCircle';
+import { Picture } from '@/shell/picture';
 import { images } from '@/shell/views';
 import { UserAuth } from '../UserAuth';
 import { SIGN_UP_TEXTS as T } from './texts';
@@ -18,10 +18,10 @@ export function PictureArea({ onTap }: { onTap: () => void }): ReactElement {
   let picture: ReactElement;
   if (pickedImageFile) {
     picture = (
-      <Image
+      <Picture
         source={{ uri: pickedImageFile.uri }}
         style={styles.picked}
-        contentFit="cover"
+        fit="cover"
         testID="picked-picture"
         {...decorative}
       />
@@ -33,13 +33,25 @@ export function PictureArea({ onTap }: { onTap: () => void }): ReactElement {
         size={105}
         testID="stored-picture"
         placeholder={
-          <Image source={images.p3} style={styles.p3} testID="picture-loading" {...decorative} />
+          <Picture
+            source={images.p3}
+            style={styles.p3}
+            fit="cover"
+            testID="picture-loading"
+            {...decorative}
+          />
         }
       />
     );
   } else {
     picture = (
-      <Image source={images.addPic} style={styles.addPic} testID="add-picture" {...decorative} />
+      <Picture
+        source={images.addPic}
+        style={styles.addPic}
+        fit="cover"
+        testID="add-picture"
+        {...decorative}
+      />
     );
   }
   return (

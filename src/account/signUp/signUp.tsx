@@ -2,7 +2,6 @@
 // password twice) and for editing the signed-in user's profile, with the profile picture above.
 // The form is in ./SignUpForm, the picture area in ./PictureArea.
 import { failureLine, failureMessage } from '@/backend';
-import { Image } from 'expo-image';
 import React, { createRef } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -16,6 +15,7 @@ import type { Validator } from '@/shell/form';
 import { decorative } from '@/shell/a11y/media';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorPush } from '@/shell/navOps';
+import { Picture } from '@/shell/picture';
 import { CustomText, CustomWhiteButton, WatingScreen, images } from '@/shell/views';
 import { UserAuth } from '../UserAuth';
 import {
@@ -224,7 +224,7 @@ function SignUpBody({
       <PictureArea onTap={() => void controller.getImage()} />
       {signUp ? null : <CustomText text={T.title} fontSizePreset={0.3} />}
       {signUp ? (
-        <Image source={images.p5} style={styles.p5} contentFit="contain" {...decorative} />
+        <Picture source={images.p5} style={styles.p5} fit="contain" {...decorative} />
       ) : null}
       <_Form2 scrollController={scrollController} controller={controller} />
       <CustomWhiteButton
