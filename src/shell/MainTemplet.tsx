@@ -25,7 +25,7 @@ import { Banner, LANDMARK_NAMES, MainRegion, NavRegion, OverlayNav } from './a11
 import { useInert } from './a11y/focus';
 import { DrawerPanel } from './a11y/modal';
 import { MIN_TOUCH, touchBox } from './a11y/touch';
-import { DrawerContents, useDrawerAhead } from './drawerContents';
+import { DrawerContents } from './drawerContents';
 import { EdgeSwipe } from './edgeSwipe';
 import { Drawer } from './sideDrawer';
 import { platformPush } from './navOps';
@@ -127,7 +127,6 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
     });
     return () => sub.remove();
   }, [open, pageNavigator]);
-  useDrawerAhead();
   // While the drawer is open, the page beneath is out of reach of Tab and screen readers.
   const frame = useRef<View>(null);
   useInert(frame, open);

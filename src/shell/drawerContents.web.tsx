@@ -22,9 +22,6 @@ export function loadDrawerAhead(): void {
   drawer.get().catch(() => {});
 }
 
-/** The drawer's script is already on its way with the later pages' one: nothing more to do. */
-export function useDrawerAhead(): void {}
-
 export function DrawerContents({ context }: { context: ViewContext }): ReactElement {
   const at = drawer.loaded();
   if (at) return <at.DrawerTools context={context} />;
