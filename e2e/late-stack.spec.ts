@@ -8,6 +8,7 @@ import { seedSignIn, shot, signInThroughApi } from './helpers';
 
 const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
 const STACK_SCRIPT = /\/stackRoot-[0-9a-f]+\.js$/;
+const LATER_SCRIPT = /\/later-[0-9a-f]+\.js$/;
 const MENU_ENTRY = 'دخول المسابقة';
 
 /** The scripts the page had fetched by the time `text` was first on screen. */
@@ -30,13 +31,14 @@ async function scriptsWhenShown(page: Page, text: string): Promise<string[]> {
   );
 }
 
-/** Holds the stack's script until `release` is called; then lets it through or refuses it. */
-async function holdStackScript(
+/** Holds a script until `release` is called; then lets it through or refuses it. */
+async function holdScript(
   page: Page,
+  script: RegExp = STACK_SCRIPT,
 ): Promise<{ release: (ok: boolean) => void; held: () => number }> {
   const held: Route[] = [];
   let decided: boolean | null = null;
-  await page.route(STACK_SCRIPT, async (route) => {
+  await page.route(script, async (route) => {
     if (decided === true) return route.continue();
     held.push(route);
   });
@@ -73,33 +75,48 @@ test.describe('the page stack comes after the first screen', () => {
     expect(menu.filter((s) => STACK_SCRIPT.test(s))).toEqual([]);
   });
 
-  test('a page opened before the stack script arrives opens once it has, its request sent at the tap', async ({
-    page,
-  }) => {
-    await seedSignIn(page, await signInThroughApi(DEMO.email, DEMO.password));
-    const stack = await holdStackScript(page);
-    const contestRequests: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/v100/contests/index')) contestRequests.push(r.url());
+  for (const later of ['on its way', 'already there'] as const) {
+    test(`a page opened before the stack script arrives opens once it has (later pages' script ${later})`, async ({
+      page,
+    }) => {
+      await seedSignIn(page, await signInThroughApi(DEMO.email, DEMO.password));
+      const stack = await holdScript(page);
+      const laterScript = later === 'on its way' ? await holdScript(page, LATER_SCRIPT) : null;
+      const contestRequests: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/v100/contests/index')) contestRequests.push(r.url());
+      });
+      await page.goto('/');
+      if (laterScript === null) {
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              performance.getEntriesByType('resource').some((e) => /\/later-/.test(e.name)),
+            ),
+          )
+          .toBe(true);
+      }
+      await page.getByRole('button', { name: MENU_ENTRY, exact: true }).click();
+      if (laterScript !== null) {
+        // With the page's own script still to come too, its first request leaves at the tap.
+        await expect.poll(() => contestRequests.length).toBe(1);
+      }
+      await expect(page.getByRole('button', { name: 'شراء بطاقة', exact: true })).toHaveCount(0);
+      laterScript?.release(true);
+      stack.release(true);
+      await expect(page.getByRole('button', { name: 'شراء بطاقة', exact: true })).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/contest');
+      // One visit, one request; Back comes to the menu.
+      expect(contestRequests).toHaveLength(1);
+      await page.goBack();
+      await expect(page.getByRole('button', { name: MENU_ENTRY, exact: true })).toBeVisible();
     });
-    await page.goto('/');
-    await page.getByRole('button', { name: MENU_ENTRY, exact: true }).click();
-    // The page's first request leaves while the stack's script is still held.
-    await expect.poll(() => contestRequests.length).toBe(1);
-    await expect(page.getByRole('button', { name: 'شراء بطاقة', exact: true })).toHaveCount(0);
-    stack.release(true);
-    await expect(page.getByRole('button', { name: 'شراء بطاقة', exact: true })).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe('/contest');
-    // One visit, one request; Back comes to the menu.
-    expect(contestRequests).toHaveLength(1);
-    await page.goBack();
-    await expect(page.getByRole('button', { name: MENU_ENTRY, exact: true })).toBeVisible();
-  });
+  }
 
   test('a stack script that cannot be fetched shows the failure line; the retry opens the page', async ({
     page,
   }) => {
-    const stack = await holdStackScript(page);
+    const stack = await holdScript(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'انشاء حساب', exact: true }).click();
     stack.release(false);
