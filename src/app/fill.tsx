@@ -33,7 +33,17 @@ const page = lazyArea(later);
 const laterModule = page.load;
 
 // (A script that cannot be fetched now is asked for again, and its failure shown, at the tap.)
-const fetchAhead = (): void => void laterModule().catch(() => {});
+const fetchAhead = (): void => void laterModule().then(runWhenIdle, () => {});
+
+/**
+ * The script's modules run when first used; once it has come, an idle moment runs those of its
+ * pages, so that the first open of a page does not wait for them.
+ */
+function runWhenIdle(module: object): void {
+  afterLoadWhenIdle(() => {
+    for (const name of Object.keys(module)) void (module as Record<string, unknown>)[name];
+  });
+}
 
 /**
  * A first screen: once it has been painted (the task after its frame), the script of the pages
