@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { holdIdleWork } from '@/shell/idle';
 import { WHITE } from '@/shell/theme';
 
 const CELL = { width: 28, height: 30, margin: 2.6 };
@@ -207,6 +208,8 @@ function FlipCounter({
     const anim = new Animated.Value(from);
     const positions = Math.max(String(Math.floor(from)).length, String(Math.floor(value)).length);
     setRolling({ anim, positions });
+    // Idle work (a page's code run ahead, the toast layer) waits until the roll has ended.
+    const still = holdIdleWork();
     const run = Animated.timing(anim, {
       toValue: value,
       duration: ROLL_MS,
@@ -219,6 +222,7 @@ function FlipCounter({
       1000,
     );
     const end = setTimeout(() => {
+      still();
       clearInterval(read);
       roll.current = { from: value, to: value, start: 0 };
       setRolling(null);
@@ -226,6 +230,7 @@ function FlipCounter({
       settled.current?.(value);
     }, ROLL_MS);
     return () => {
+      still();
       run.stop();
       clearInterval(read);
       clearTimeout(end);

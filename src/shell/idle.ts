@@ -12,6 +12,30 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** Idle work waiting for a held animation to end, each to be scheduled again then. */
+const waitingForStill = new Set<() => void>();
+let holds = 0;
+
+/**
+ * While an animation that must not stutter runs (the draw's reveal, say), idle work waits for
+ * its end: an idle moment between two of its frames is too short for a page's worth of work on
+ * a slow phone. Returns the release (calling it again does nothing).
+ */
+export function holdIdleWork(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds > 0) return;
+    for (const resume of [...waitingForStill]) {
+      waitingForStill.delete(resume);
+      resume();
+    }
+  };
+}
+
 /** Once the window has loaded (so nothing competes with the first screen's scripts) and is idle. */
 export function afterLoadWhenIdle(run: () => void): () => void {
   if (typeof document === 'undefined' || typeof window.addEventListener !== 'function') {
@@ -19,8 +43,16 @@ export function afterLoadWhenIdle(run: () => void): () => void {
     return () => {};
   }
   let cancel = (): void => {};
+  const go = (): void => {
+    if (holds > 0) {
+      waitingForStill.add(idle);
+      cancel = () => waitingForStill.delete(idle);
+      return;
+    }
+    run();
+  };
   const idle = (): void => {
-    cancel = whenIdle(run);
+    cancel = whenIdle(go);
   };
   if (document.readyState === 'complete') {
     idle();
