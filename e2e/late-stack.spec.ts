@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
 
-import { seedSignIn, shot, signInThroughApi } from './helpers';
+import { hooks, seedSignIn, shot, signInThroughApi } from './helpers';
 
 const DEMO = { email: 'demo@tazeri.jo', password: 'Tazeri2026' };
 const STACK_SCRIPT = /\/stackRoot-[0-9a-f]+\.js$/;
@@ -51,6 +51,12 @@ async function holdScript(
     },
   };
 }
+
+// The seeded data: a running contest, whatever the tests before left.
+test.beforeEach(async () => {
+  await hooks.reset();
+  await hooks.clearFaults();
+});
 
 test.describe('the page stack comes after the first screen', () => {
   test('neither first screen waits for the stack script, which then comes on its own', async ({
