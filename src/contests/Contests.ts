@@ -39,6 +39,26 @@ export function takeIndexAhead(answer: Promise<HttpResponse>): void {
   indexAhead = answer;
 }
 
+/**
+ * The running contest's first load for a page opened before its code came, from the index
+ * answer that went out at the tap: the contest's detail is asked for at once, not when the page
+ * is drawn. The loader it gives hands that load over once; its later calls load afresh.
+ */
+export function contestAhead(
+  early: Promise<HttpResponse>,
+  clock: Clock = deviceClock,
+  zone: DeviceZone = deviceZone,
+): () => Promise<ContestPriviteData> {
+  takeIndexAhead(early);
+  let ahead: Promise<ContestPriviteData> | null = Contests.getCurrentContest(clock, zone);
+  ahead.catch(() => {});
+  return () => {
+    const first = ahead;
+    ahead = null;
+    return first ?? Contests.getCurrentContest(clock, zone);
+  };
+}
+
 export class Contests {
   /** The last index load's result (null after a refused, empty-object or failed load). */
   static currentContest: ContestPubData[] | null = null;

@@ -14,7 +14,7 @@ import { ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorReplace } from '@/shell/navOps';
 import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
-import { Contests, takeIndexAhead } from './Contests';
+import { Contests, contestAhead } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
 import { ENTRY, FACTS } from './texts';
 import { shortWhenText } from './drawFacts';
@@ -26,8 +26,11 @@ const entryKeys = [new ZolKey<ContestEntryController>()] as const;
 
 export class ContestEntryController {
   data!: ZolMain<ContestEntryController>;
+  /** The running contest, loaded by each of the page's loads (its first may have started early). */
+  readonly loadContest: () => Promise<ContestPriviteData>;
 
-  constructor() {
+  constructor(early?: Promise<HttpResponse>) {
+    this.loadContest = early ? contestAhead(early) : () => Contests.getCurrentContest();
     this._start();
   }
 
@@ -37,10 +40,10 @@ export class ContestEntryController {
   }
 }
 
-function ContestEntryView(_: ZolStatelessView<ContestEntryController>): ReactElement {
+function ContestEntryView({ app }: ZolStatelessView<ContestEntryController>): ReactElement {
   return templet(
     <ZolFutuer
-      request={() => Contests.getCurrentContest().then(opened)}
+      request={() => app.loadContest().then(opened)}
       builder={(context, contest) => isThereAconsts(entryContent(contest, context), contest)}
     />,
     true,
@@ -138,10 +141,8 @@ function EntryContent({
  * The contest entry page; `early`, the answer of its index request when it went out before this
  * code came.
  */
-export const contestEntry = (early?: Promise<HttpResponse>): Page => {
-  if (early) takeIndexAhead(early);
-  return new ContestEntryController().data;
-};
+export const contestEntry = (early?: Promise<HttpResponse>): Page =>
+  new ContestEntryController(early).data;
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

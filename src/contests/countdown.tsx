@@ -28,7 +28,7 @@ import { templet } from '@/shell/MainTemplet';
 import { Picture } from '@/shell/picture';
 import { WHITE, whiteA } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
-import { Contests, takeIndexAhead } from './Contests';
+import { Contests, contestAhead } from './Contests';
 import { Lines, getPic, isThereAconsts } from './ContestViews';
 import { codeValue } from './reveal';
 import { RevealAndOutcome } from './drawOutcome';
@@ -263,8 +263,11 @@ const countdownKeys = [new ZolKey<DrawTimereminderController>()] as const;
 
 export class DrawTimereminderController {
   data!: ZolMain<DrawTimereminderController>;
+  /** The running contest, loaded by each of the page's loads (its first may have started early). */
+  readonly loadContest: () => Promise<ContestPriviteData>;
 
-  constructor() {
+  constructor(early?: Promise<HttpResponse>) {
+    this.loadContest = early ? contestAhead(early) : () => Contests.getCurrentContest();
     this._start();
   }
 
@@ -367,7 +370,7 @@ export function followDrawTime(contest: ContestPriviteData): ContestPriviteData 
 function DrawTimereminderView({ app }: ZolStatelessView<DrawTimereminderController>): ReactElement {
   return templet(
     <ZolFutuer
-      request={() => Contests.getCurrentContest().then(followDrawTime)}
+      request={() => app.loadContest().then(followDrawTime)}
       builder={(context, contest) =>
         isThereAconsts(
           <View style={styles.page}>
@@ -387,10 +390,8 @@ function DrawTimereminderView({ app }: ZolStatelessView<DrawTimereminderControll
 // This week's draw
 
 /** The countdown page; `early`, the answer of its index request when it went out before this code came. */
-export const countdown = (early?: Promise<HttpResponse>): Page => {
-  if (early) takeIndexAhead(early);
-  return new DrawTimereminderController().data;
-};
+export const countdown = (early?: Promise<HttpResponse>): Page =>
+  new DrawTimereminderController(early).data;
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },

@@ -8,7 +8,7 @@ import type { LoggedRequest } from '../../sandbox/context';
 import { hook, logIn, startTestServer } from '../../sandbox/test/helpers';
 import type { TestServer } from '../../sandbox/test/helpers';
 import { fixedClock, fixedOffsetZone } from '@/records/clock';
-import { Contests, takeIndexAhead } from './Contests';
+import { Contests, contestAhead, takeIndexAhead } from './Contests';
 import { indexRequest } from './indexAhead';
 import { EnrolingIn } from './EnrolingIn';
 import { getWinners, takeAnswerAhead } from './winnersRequest';
@@ -49,6 +49,9 @@ beforeEach(async () => {
   logLines = [];
 });
 
+async function waitFor(met: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await met()); i++) await new Promise((r) => setTimeout(r, 10));
+}
 async function requestLog(): Promise<LoggedRequest[]> {
   return (await hook(server.url, 'requests')).json<LoggedRequest[]>();
 }
@@ -112,6 +115,31 @@ describe('Contests.getCurrentContest', () => {
     expect((await requestLog()).map((r) => r.path)).toEqual([
       '/api/v100/contests/index',
       '/api/v100/contests/show',
+      '/api/v100/contests/index',
+      '/api/v100/contests/show',
+    ]);
+  });
+
+  it('asks for the contest ahead before its page loads, then hands that load over once', async () => {
+    const load = contestAhead(send(indexRequest(UserAuth.token)), now(), AMMAN);
+    // Nothing has called the loader yet: the detail request goes out on the index answer alone.
+    await waitFor(async () => (await requestLog()).length === 2);
+    expect((await requestLog()).map((r) => r.path)).toEqual([
+      '/api/v100/contests/index',
+      '/api/v100/contests/show',
+    ]);
+    const first = await load();
+    expect((await requestLog()).map((r) => r.path)).toHaveLength(2);
+    expect(await load()).toEqual(first);
+    expect((await requestLog()).map((r) => r.path)).toHaveLength(4);
+  });
+
+  it('hands a contest load ahead that failed over as a failure once; the next load is fresh', async () => {
+    const load = contestAhead(Promise.reject(new Error('no connection')), now(), AMMAN);
+    await expect(load()).rejects.toBeInstanceOf(RequestFailed);
+    expect(await requestLog()).toEqual([]);
+    expect((await load()).id).toBeGreaterThan(0);
+    expect((await requestLog()).map((r) => r.path)).toEqual([
       '/api/v100/contests/index',
       '/api/v100/contests/show',
     ]);

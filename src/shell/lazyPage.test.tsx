@@ -43,6 +43,21 @@ describe('a page whose code comes later', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('makes the page as soon as the script comes when early work was started, before it is drawn', async () => {
+    const { page, made, arrive } = area();
+    const p = page(
+      (m, early?: string) => m.make(early),
+      () => 'answer',
+    );
+    // Played (the tap) but never drawn: the page stack is not there yet.
+    p.play();
+    await act(async () => arrive());
+    expect(made).toEqual(['answer']);
+    render(p.play());
+    expect(screen.getByText('page answer')).toBeTruthy();
+    expect(made).toEqual(['answer']);
+  });
+
   it('starts no early work once the script is at hand', async () => {
     const { page, made, arrive } = area();
     render(page((m) => m.make()).play());

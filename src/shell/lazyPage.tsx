@@ -28,7 +28,8 @@ export interface LazyArea<M> {
  *
  * `ahead`, when given, is started at the page's first play() while the module is still to
  * come (the page's first request, say, so that it goes out at the tap rather than after the
- * script), and what it gave is handed to `make`; with the module at hand it is not started.
+ * script), and what it gave is handed to `make`, which then runs as soon as the module has
+ * come; with the module at hand it is not started.
  */
 export function lazyArea<M>(load: () => Promise<M>): LazyArea<M> {
   const module = loadOnce(load);
@@ -41,9 +42,12 @@ export function lazyArea<M>(load: () => Promise<M>): LazyArea<M> {
         const m = module.loaded();
         if (m !== null) return page(m).play();
         if (made === null && early === undefined && ahead) {
-          // The script is asked for first, then the request goes out beside it.
-          module.get().catch(() => {});
+          // The script is asked for first, then the request goes out beside it. The page is
+          // made as soon as its script has come, not when it is drawn, so that what it does
+          // with the early answer (its next request, say) starts then.
+          const arriving = module.get();
           early = ahead();
+          arriving.then(page, () => {});
         }
         return <LazyPage load={module.get} make={page} />;
       },
