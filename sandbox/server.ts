@@ -26,6 +26,7 @@ import { PUSH_OTP_PATH, UNREADABLE, walletRoutes } from './routes/wallet';
 import { seed } from './seed';
 import { resolveSettings, type SettingsInput } from './settings';
 import { MAX_UPLOAD_BYTES } from './uploads';
+import { chooseEncoding, PackedFiles } from './packed';
 
 export interface SandboxOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */
@@ -424,6 +425,24 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   // stay as the routes wrote them (the wrongType fault rewrites them on their way out).
   if (staticDir)
     app.register(async (web) => {
+      // The build's text files go out compressed ahead of time; what is left (pages by their
+      // address, other files) is compressed as it is sent.
+      const packed = new PackedFiles(staticDir);
+      packed.warm();
+      web.addHook('onRequest', async (request, reply) => {
+        if (request.method !== 'GET' && request.method !== 'HEAD') return;
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        if (!encoding) return;
+        const path = pathOf(request);
+        const file = await packed.get(path.endsWith('/') ? `${path}index.html` : path, encoding);
+        if (!file) return;
+        return reply
+          .header('content-encoding', encoding)
+          .header('vary', 'accept-encoding')
+          .header('cache-control', webCacheControl(file.name) ?? 'public, max-age=0')
+          .type(file.type)
+          .send(file.body);
+      });
       await web.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
       await web.register(fastifyStatic, {
         root: staticDir,

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { chooseEncoding } from '../packed';
 import { webCacheControl } from '../server';
 import { API, startTestServer, type TestServer } from './helpers';
 
@@ -108,4 +109,43 @@ test.each([
   ['metadata.json', null],
 ])('the cache rule for %s', (path, expected) => {
   expect(webCacheControl(path)).toBe(expected);
+});
+
+test('a file rebuilt while the backend runs is sent as it now is, not as first compressed', async () => {
+  const name = 'metadata.json';
+  writeFileSync(join(webDir, name), JSON.stringify({ build: 'first', pad: 'x'.repeat(2000) }));
+  const first = await get(`/${name}`, { 'accept-encoding': 'br' });
+  expect(JSON.parse(brotliDecompressSync(first.body).toString()).build).toBe('first');
+  writeFileSync(join(webDir, name), JSON.stringify({ build: 'second', pad: 'y'.repeat(2001) }));
+  const second = await get(`/${name}`, { 'accept-encoding': 'br' });
+  expect(JSON.parse(brotliDecompressSync(second.body).toString()).build).toBe('second');
+});
+
+test.each([
+  ['a hidden file', '/.secret.json'],
+  ['a file beside the build, by an encoded climb', '/%2e%2e/outside.json'],
+  ['a badly encoded path', '/%E0%A4%A.js'],
+])('%s is not sent', async (_, path) => {
+  writeFileSync(join(webDir, '.secret.json'), '{"secret":true}');
+  writeFileSync(join(webDir, '..', 'outside.json'), '{"secret":true}');
+  try {
+    const res = await get(path, { 'accept-encoding': 'br, gzip' });
+    const text =
+      res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.body) : res.body;
+    expect(text.toString()).not.toContain('secret');
+  } finally {
+    rmSync(join(webDir, '..', 'outside.json'), { force: true });
+  }
+});
+
+test.each([
+  ['gzip, deflate, br', 'br'],
+  ['gzip', 'gzip'],
+  ['br;q=0, gzip', 'gzip'],
+  ['*', 'br'],
+  ['identity', null],
+  ['BR', 'br'],
+  [undefined, null],
+])('Accept-Encoding %s gives %s', (accept, expected) => {
+  expect(chooseEncoding(accept)).toBe(expected);
 });

@@ -58,15 +58,17 @@ describe('a page whose code comes later', () => {
     expect(made).toEqual(['answer']);
   });
 
-  it('starts no early work once the script is at hand', async () => {
+  it('starts the early work at the first play with the script at hand too, once per page', async () => {
     const { page, made, arrive } = area();
     render(page((m) => m.make()).play());
     await act(async () => arrive());
     const ahead = jest.fn(() => 'answer');
-    render(page((m, early?: string) => m.make(early), ahead).play());
-    expect(ahead).not.toHaveBeenCalled();
-    expect(screen.getByText('page without')).toBeTruthy();
-    expect(made).toEqual([undefined, undefined]);
+    const p = page((m, early?: string) => m.make(early), ahead);
+    const { rerender } = render(p.play());
+    rerender(p.play());
+    expect(ahead).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('page answer')).toBeTruthy();
+    expect(made).toEqual([undefined, 'answer']);
   });
 
   it('shares one fetch with what asks for the module ahead: a page opened after it is drawn at once', async () => {
@@ -74,10 +76,8 @@ describe('a page whose code comes later', () => {
     const ahead = page.load();
     expect(page.load()).toBe(ahead);
     await act(async () => arrive());
-    const early = jest.fn(() => 'answer');
-    render(page((m, e?: string) => m.make(e), early).play());
+    render(page((m) => m.make()).play());
     expect(screen.getByText('page without')).toBeTruthy();
-    expect(early).not.toHaveBeenCalled();
     expect(made).toEqual([undefined]);
     expect(load).toHaveBeenCalledTimes(1);
   });

@@ -26,10 +26,10 @@ export interface LazyArea<M> {
  * `make` from the module, once, when the module has arrived. Until then each play() shows the
  * loading view; a module that fails to load shows the failure line with a retry.
  *
- * `ahead`, when given, is started at the page's first play() while the module is still to
- * come (the page's first request, say, so that it goes out at the tap rather than after the
- * script), and what it gave is handed to `make`, which then runs as soon as the module has
- * come; with the module at hand it is not started.
+ * `ahead`, when given, is started at the page's first play() (the page's first request, say,
+ * so that it goes out at the tap rather than after the script and the page's first drawing),
+ * and what it gave is handed to `make`; while the module is still to come, `make` runs as soon
+ * as it has.
  */
 export function lazyArea<M>(load: () => Promise<M>): LazyArea<M> {
   const module = loadOnce(load);
@@ -40,15 +40,16 @@ export function lazyArea<M>(load: () => Promise<M>): LazyArea<M> {
     return {
       play: () => {
         const m = module.loaded();
-        if (m !== null) return page(m).play();
         if (made === null && early === undefined && ahead) {
-          // The script is asked for first, then the request goes out beside it. The page is
-          // made as soon as its script has come, not when it is drawn, so that what it does
-          // with the early answer (its next request, say) starts then.
-          const arriving = module.get();
+          // The page's first request goes out at the tap, before the page is drawn. While the
+          // script is on its way it is asked for first, and the page is made as soon as it has
+          // come (not when it is drawn), so that what the page does with the early answer (its
+          // next request, say) starts then.
+          const arriving = m === null ? module.get() : null;
           early = ahead();
-          arriving.then(page, () => {});
+          arriving?.then(page, () => {});
         }
+        if (m !== null) return page(m).play();
         return <LazyPage load={module.get} make={page} />;
       },
     };
