@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { landing } from '@/account/landing';
 import { UserAuth } from '@/account/UserAuth';
 import { debugLog } from '@/platform/log';
-import { afterLoadWhenIdle } from '@/shell/idle';
+import { afterLoadWhenIdle, inIdleTurns } from '@/shell/idle';
 import { loadDrawerAhead } from '@/shell/drawerContents';
 import { lazyArea } from '@/shell/lazyPage';
 import { send } from '@/platform/http';
@@ -35,14 +35,19 @@ const laterModule = page.load;
 // (A script that cannot be fetched now is asked for again, and its failure shown, at the tap.)
 const fetchAhead = (): void => void laterModule().then(runWhenIdle, () => {});
 
+/** The main menu's pages, whose modules are run first. */
+const MENU_PAGES = ['contestEntry', 'countdown', 'winners', 'purchases'];
+
 /**
- * The script's modules run when first used; once it has come, an idle moment runs those of its
- * pages, so that the first open of a page does not wait for them.
+ * The script's modules run when first used; once it has come, idle moments run those of its
+ * pages (the main menu's first), one page a moment, so that the first open of a page does not
+ * wait for them and a tap meanwhile waits for no more than one.
  */
 function runWhenIdle(module: object): void {
-  afterLoadWhenIdle(() => {
-    for (const name of Object.keys(module)) void (module as Record<string, unknown>)[name];
-  });
+  const names = Object.keys(module).sort(
+    (a, b) => Number(!MENU_PAGES.includes(a)) - Number(!MENU_PAGES.includes(b)),
+  );
+  inIdleTurns(names.map((name) => () => void (module as Record<string, unknown>)[name]));
 }
 
 /**

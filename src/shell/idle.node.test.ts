@@ -1,6 +1,6 @@
 // Idle work waits while an animation holds it: it runs at the first idle moment after the last
 // hold is released, and work called off meanwhile never runs.
-import { afterLoadWhenIdle, holdIdleWork } from './idle';
+import { afterLoadWhenIdle, holdIdleWork, inIdleTurns } from './idle';
 
 const idleCallbacks = new Map<number, () => void>();
 let nextId = 1;
@@ -62,4 +62,25 @@ test('work called off while it waits for the hold to end never runs', () => {
   release();
   idleMoments();
   expect(run).not.toHaveBeenCalled();
+});
+
+test('work in turns runs one piece an idle moment, in order, waits out a hold, and stops when called off', () => {
+  const done: string[] = [];
+  const stop = inIdleTurns(['a', 'b', 'c', 'd'].map((name) => () => done.push(name)));
+  expect(done).toEqual([]);
+  idleMoments();
+  expect(done).toEqual(['a']);
+  const release = holdIdleWork();
+  idleMoments();
+  idleMoments();
+  expect(done).toEqual(['a']);
+  release();
+  idleMoments();
+  expect(done).toEqual(['a', 'b']);
+  idleMoments();
+  expect(done).toEqual(['a', 'b', 'c']);
+  stop();
+  idleMoments();
+  expect(done).toEqual(['a', 'b', 'c']);
+  expect(idleCallbacks.size).toBe(0);
 });

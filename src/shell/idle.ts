@@ -62,3 +62,36 @@ export function afterLoadWhenIdle(run: () => void): () => void {
   }
   return () => cancel();
 }
+
+/**
+ * Runs each of `works`, in order, in an idle moment of its own, without waiting for the window to
+ * load (for work whose script has already come); held like other idle work while an animation
+ * must not stutter. On devices they run at once. Returns a function that calls off the rest.
+ */
+export function inIdleTurns(works: readonly (() => void)[]): () => void {
+  if (typeof document === 'undefined' || typeof window.addEventListener !== 'function') {
+    for (const work of works) work();
+    return () => {};
+  }
+  let next = 0;
+  let stopped = false;
+  let cancel = (): void => {};
+  const turn = (): void => {
+    if (stopped || next >= works.length) return;
+    if (holds > 0) {
+      waitingForStill.add(schedule);
+      cancel = () => waitingForStill.delete(schedule);
+      return;
+    }
+    works[next++]();
+    schedule();
+  };
+  const schedule = (): void => {
+    cancel = whenIdle(turn);
+  };
+  schedule();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
