@@ -78,3 +78,34 @@ test.describe('the app font', () => {
     });
   }
 });
+
+test.describe('the bold face', () => {
+  test('is fetched once the first screen is drawn, which never waits for it, then draws bold text', async ({
+    page,
+  }) => {
+    let boldAskedAt = 0;
+    await page.route(/\/fonts\/vuvezoriza-700\.woff2$/, async (route) => {
+      boldAskedAt = Date.now();
+      // Held long enough that a landing waiting for it would show late.
+      await new Promise((r) => setTimeout(r, 2_500));
+      await route.continue();
+    });
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByText('تسجيل الدخول', { exact: true }).first()).toBeVisible();
+    const shownAt = Date.now();
+    expect(shownAt - started).toBeLessThan(2_500);
+    await expect.poll(() => boldAskedAt).toBeGreaterThan(0);
+    const faces = () =>
+      page.evaluate(() => {
+        const seen: string[] = [];
+        document.fonts.forEach((f) => {
+          if (f.family.includes('Vuvezoriza')) seen.push(`${f.weight} ${f.status}`);
+        });
+        return seen.sort();
+      });
+    // Until it has come the family has its regular face alone (bold text is drawn with it).
+    expect(await faces()).toEqual(['normal loaded']);
+    await expect.poll(faces, { timeout: 10_000 }).toEqual(['700 loaded', 'normal loaded']);
+  });
+});

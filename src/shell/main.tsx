@@ -5,10 +5,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorName } from '@/backend';
-import { loadFontFiles } from '@/platform/fonts';
+import { addFaceWhenLoaded, loadFontFiles } from '@/platform/fonts';
 import { debugLog } from '@/platform/log';
 import { lockPortrait } from '@/platform/orientation';
-import { APP_FONT_FILES } from './appFont';
+import { APP_FONT_FILES, LATER_FONT_FACES } from './appFont';
 import { ConnectionChecker } from './connectionChecker';
 import { forceRtl, rootDirection } from './direction';
 import { GestureRoot } from './gestureRoot';
@@ -69,6 +69,14 @@ function useFontsReady(): boolean {
   return ready;
 }
 
+/** The faces the first screen does without, fetched once it has been painted. */
+function loadLaterFaces(): void {
+  for (const face of LATER_FONT_FACES)
+    addFaceWhenLoaded(face).catch((e: unknown) =>
+      debugLog(`font face not loaded, the regular one stands in: ${errorName(e)}`),
+    );
+}
+
 function RootView(): ReactElement {
   // The pages wait for the app's font (asked for at start-up, beside the first screen's
   // decision), so that no text is ever drawn in another font first; when it cannot be loaded
@@ -77,6 +85,17 @@ function RootView(): ReactElement {
   useEffect(() => {
     void lockPortrait();
   }, []);
+  useEffect(() => {
+    if (!ready || LATER_FONT_FACES.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(loadLaterFaces, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>

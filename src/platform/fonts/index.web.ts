@@ -2,9 +2,9 @@
 // has arrived and can be drawn (or has failed), so a page that waits for it never shows its text
 // in another font first. `display: swap` keeps text drawn in the system's font meanwhile where
 // nothing waits.
-import type { FontFile, FontFiles } from './types';
+import type { FontFile, FontFiles, LaterFontFace } from './types';
 
-export type { FontFile, FontFiles } from './types';
+export type { FontFile, FontFiles, LaterFontFace } from './types';
 
 /** The address of a font file, where the bundler gave one. */
 function addressOf(file: FontFile): string | null {
@@ -58,4 +58,28 @@ export function fontLoaded(family: string): boolean {
     if (face.family === family && face.status === 'loaded') loaded = true;
   });
   return loaded;
+}
+
+/**
+ * Fetches a face and adds it to its family once it has come, so that text at its weight is drawn
+ * with the family's regular face until then, never in another font. Settles when it is in use.
+ */
+export function addFaceWhenLoaded({ family, weight, file }: LaterFontFace): Promise<void> {
+  const key = `${family} ${weight}`;
+  const known = loading.get(key);
+  if (known) return known;
+  const address = addressOf(file);
+  const fonts = documentFonts();
+  let done: Promise<void>;
+  if (address === null || fonts === undefined || typeof FontFace !== 'function') {
+    done = Promise.reject(new Error(`no font file for ${key}`));
+  } else {
+    const face = new FontFace(family, `url(${JSON.stringify(address)})`, { weight });
+    done = face.load().then((loaded) => {
+      fonts.add(loaded);
+    });
+  }
+  done.catch(() => loading.delete(key));
+  loading.set(key, done);
+  return done;
 }
