@@ -185,6 +185,35 @@ test('dragging the right edge with a mouse opens the drawer and selects no page 
   await shot(page, 'frame-edge-drag');
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger dragged from the right edge opens the drawer; a short one does not', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('تسجيل الدخول', { exact: true }).first()).toBeVisible();
+    const { width, height } = page.viewportSize()!;
+    const y = Math.round(height * 0.55);
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (to: number) => {
+      const at = (x: number) => [{ x, y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: at(width - 6),
+      });
+      for (let x = width - 16; x >= to; x -= 10)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await drag(width - 36);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('side-drawer')).toHaveCount(0);
+    await drag(width - 200);
+    await expect(page.getByTestId('side-drawer')).toBeVisible();
+  });
+});
+
 test('a drag over the page that does not start at the edge leaves the drawer shut', async ({
   page,
 }) => {
