@@ -16,7 +16,8 @@
 // - Each dist/ is served gzip-compressed by a small static server on 127.0.0.1 (a free port).
 // - Afterwards: the Android and iOS bundles' sizes, beside the blank app's (bench/hermes.mjs).
 // - Then the winners page with 10 and with 10,000 winners in turns: press to first name painted,
-//   the list's last byte, the longest task, heap (bench/winners.mjs).
+//   the list's last byte, the longest task, heap; the 10,000 list scrolled through (frames a
+//   second, the time to its end) (bench/winners.mjs).
 //
 // Options: --loads N (default 11; the countdown and the winners take at least 11),
 // --rebuild-blank (rebuild bench/.work/blank), --check (exit 1 when a target is missed),

@@ -3,7 +3,10 @@
 // menu to the first winner's name painted (the start of the frame after the one that drew it),
 // beside the list's last byte; the longest main-thread task while the list opens and is read;
 // the page's JavaScript heap afterwards (after a garbage collection). Targets for 10,000: the
-// first name within 1.3x the last byte's time, no task over 100 ms.
+// first name within 1.3x the last byte's time, no task over 100 ms. The 10,000 list, once read,
+// is then scrolled by the wheel for 3 s and sent to its end, in 3 more loads after the timed
+// ones: frames a second, the longest gap between frames, the time until the last winner shows,
+// the longest task meanwhile.
 //
 //   node bench/winners.mjs [--dist DIR] [--runs N]
 //
@@ -59,9 +62,91 @@ function instrument(entries) {
 
 /** How long after the first name the page is watched for long tasks (the rest being read). */
 const AFTER_MS = 3_000;
+/** How long the read list is scrolled by the wheel, a notch a frame. */
+const SCROLL_MS = 3_000;
+const WHEEL_NOTCH = 400;
+/** Loads of the longest list scrolled through, after the timed ones. */
+const SCROLL_LOADS = 3;
+
+/** In the page: the list's scrolling box (the tallest one). */
+function listBox() {
+  return [...document.querySelectorAll('*')]
+    .filter((e) => e.scrollHeight > e.clientHeight + 1000)
+    .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+}
+
+/**
+ * The read list scrolled as a user would: the wheel a notch a frame for SCROLL_MS (frames a
+ * second, the longest gap between two frames, the longest task), then straight to its end (the
+ * time until the last winner is painted in view, the longest task meanwhile).
+ */
+async function scrollList(page) {
+  await page.mouse.move(195, 500);
+  const from = await page.evaluate(() => performance.now());
+  const frames = page.evaluate(
+    (span) =>
+      new Promise((resolve) => {
+        let n = 0;
+        let first = null;
+        let last = 0;
+        let gap = 0;
+        const tick = (t) => {
+          if (first === null) first = t;
+          else {
+            n++;
+            gap = Math.max(gap, t - last);
+          }
+          last = t;
+          if (t - first < span) requestAnimationFrame(tick);
+          else resolve({ fps: (n * 1000) / (t - first), gap });
+        };
+        requestAnimationFrame(tick);
+      }),
+    SCROLL_MS,
+  );
+  const until = Date.now() + SCROLL_MS;
+  while (Date.now() < until) {
+    await page.mouse.wheel(0, WHEEL_NOTCH);
+    await page.waitForTimeout(16);
+  }
+  const { fps, gap } = await frames;
+  const toEnd = await page.evaluate(
+    ({ find }) =>
+      new Promise((resolve) => {
+        // eslint-disable-next-line no-new-func
+        const box = new Function(`return (${find})()`)();
+        const started = performance.now();
+        box.scrollTop = box.scrollHeight;
+        const check = () => {
+          const entries = box.querySelectorAll('[data-testid="winner-entry"]');
+          const lastRow = entries[entries.length - 1]?.getBoundingClientRect();
+          const atEnd = Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) < 2;
+          if (atEnd && lastRow && lastRow.bottom > 0 && lastRow.bottom <= window.innerHeight + 2)
+            requestAnimationFrame((painted) => resolve(painted - started));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+        setTimeout(() => resolve(NaN), 10_000);
+      }),
+    { find: listBox.toString() },
+  );
+  const longest = await page.evaluate(
+    (since) =>
+      window.__longTasks === null
+        ? NaN
+        : Math.max(
+            0,
+            ...window.__longTasks
+              .filter((t) => t.start + t.duration >= since)
+              .map((t) => t.duration),
+          ),
+    from,
+  );
+  return { scrollFps: fps, scrollGap: gap, toEnd, scrollLongest: longest };
+}
 
 /** One load: menu, press, first name painted; the list's request; long tasks; the heap. */
-async function oneRun(browser, base, { token, user, firstName }) {
+async function oneRun(browser, base, { token, user, firstName }, scroll) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: 'Asia/Amman',
@@ -134,7 +219,9 @@ async function oneRun(browser, base, { token, user, firstName }) {
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const scrolled = scroll ? await scrollList(page) : {};
     return {
+      ...scrolled,
       ms,
       heap: usedSize,
       firstByte: timing.request?.firstByte ?? NaN,
@@ -164,6 +251,8 @@ export async function measureWinners({ executablePath, dist, runs = 11 }) {
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} holds no web export`);
   const backends = [];
   const browser = await chromium.launch({ executablePath, headless: true });
+  // The longest list is also scrolled through once it has been read.
+  const scrolled = Math.max(...WINNER_COUNTS);
   try {
     const sides = [];
     for (const count of WINNER_COUNTS) {
@@ -178,10 +267,16 @@ export async function measureWinners({ executablePath, dist, runs = 11 }) {
     }
     for (let round = 0; round <= runs; round++) {
       for (const side of sides) {
-        const result = await oneRun(browser, side.url, side.made);
+        const result = await oneRun(browser, side.url, side.made, false);
         if (round > 0) side.results.push(result);
       }
     }
+    // The scrolling loads come after the timed ones: the pictures a scroll through thousands of
+    // rows asks for would keep the backend busy into the next load.
+    const scrolls = [];
+    const longest = sides.find((side) => side.count === scrolled);
+    for (let i = 0; i < SCROLL_LOADS; i++)
+      scrolls.push(await oneRun(browser, longest.url, longest.made, true));
     return sides.map(({ count, made, results }) => ({
       count,
       ms: median(results.map((r) => r.ms)),
@@ -193,6 +288,16 @@ export async function measureWinners({ executablePath, dist, runs = 11 }) {
       // The first name against the last byte, load by load.
       ofLastByte: median(results.map((r) => r.ms / r.lastByte)),
       longest: Math.max(...results.map((r) => r.longest)),
+      scroll:
+        count === scrolled
+          ? {
+              fps: median(scrolls.map((r) => r.scrollFps)),
+              gap: Math.max(...scrolls.map((r) => r.scrollGap)),
+              toEnd: median(scrolls.map((r) => r.toEnd)),
+              longest: Math.max(...scrolls.map((r) => r.scrollLongest)),
+              loads: scrolls.length,
+            }
+          : null,
       runs: results.length,
       bytes: made.bytes,
     }));
@@ -221,6 +326,10 @@ export function winnersReport(rows) {
       `      the list's request: ${r.firstByte.toFixed(0)} ms to its first byte, ${r.transfer.toFixed(0)} ms more to its last (${r.lastByte.toFixed(0)} ms after the press); then ${r.app.toFixed(0)} ms to the name on screen`,
       `      first name at ${r.ofLastByte.toFixed(2)}x the last byte; longest main-thread task ${Number.isNaN(r.longest) ? '?' : `${Math.round(r.longest)} ms`}`,
     );
+    if (r.scroll)
+      lines.push(
+        `      scrolled by the wheel for ${SCROLL_MS / 1000} s (${r.scroll.loads} more loads): ${r.scroll.fps.toFixed(1)} frames/s, longest gap between frames ${r.scroll.gap.toFixed(0)} ms; then to the end: last winner painted ${Number.isNaN(r.scroll.toEnd) ? 'never (10 s)' : `${r.scroll.toEnd.toFixed(0)} ms after`}; longest task while scrolling ${Number.isNaN(r.scroll.longest) ? '?' : `${Math.round(r.scroll.longest)} ms`}`,
+      );
   }
   const last = rows[rows.length - 1];
   const met =
