@@ -113,7 +113,6 @@ async function scrollList(page) {
   const toEnd = await page.evaluate(
     ({ find }) =>
       new Promise((resolve) => {
-        // eslint-disable-next-line no-new-func
         const box = new Function(`return (${find})()`)();
         const started = performance.now();
         box.scrollTop = box.scrollHeight;
