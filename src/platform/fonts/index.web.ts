@@ -25,23 +25,38 @@ function documentFonts(): FaceSet | undefined {
 
 const loading = new Map<string, Promise<void>>();
 
-function loadOne(family: string, file: FontFile): Promise<void> {
-  const known = loading.get(family);
+/**
+ * Loads one face once (`key`: its family, and its weight where it has one): `start` is given the
+ * face made from its file and the document's fonts, and settles when the face can be drawn. A
+ * face that failed may be asked for again later.
+ */
+function loadOnce(
+  key: string,
+  family: string,
+  file: FontFile,
+  descriptors: FontFaceDescriptors,
+  start: (face: FontFace, fonts: FaceSet) => Promise<unknown>,
+): Promise<void> {
+  const known = loading.get(key);
   if (known) return known;
   const address = addressOf(file);
   const fonts = documentFonts();
-  let done: Promise<void>;
-  if (address === null || fonts === undefined || typeof FontFace !== 'function') {
-    done = Promise.reject(new Error(`no font file for ${family}`));
-  } else {
-    const face = new FontFace(family, `url(${JSON.stringify(address)})`, { display: 'swap' });
-    fonts.add(face);
-    done = face.load().then(() => undefined);
-  }
-  // A family that failed may be asked for again later.
-  done.catch(() => loading.delete(family));
-  loading.set(family, done);
+  const done =
+    address === null || fonts === undefined || typeof FontFace !== 'function'
+      ? Promise.reject(new Error(`no font file for ${key}`))
+      : start(new FontFace(family, `url(${JSON.stringify(address)})`, descriptors), fonts).then(
+          () => undefined,
+        );
+  done.catch(() => loading.delete(key));
+  loading.set(key, done);
   return done;
+}
+
+function loadOne(family: string, file: FontFile): Promise<void> {
+  return loadOnce(family, family, file, { display: 'swap' }, (face, fonts) => {
+    fonts.add(face);
+    return face.load();
+  });
 }
 
 /** Loads each family's file; resolves once all of them can be drawn, fails if one cannot. */
@@ -65,21 +80,7 @@ export function fontLoaded(family: string): boolean {
  * with the family's regular face until then, never in another font. Settles when it is in use.
  */
 export function addFaceWhenLoaded({ family, weight, file }: LaterFontFace): Promise<void> {
-  const key = `${family} ${weight}`;
-  const known = loading.get(key);
-  if (known) return known;
-  const address = addressOf(file);
-  const fonts = documentFonts();
-  let done: Promise<void>;
-  if (address === null || fonts === undefined || typeof FontFace !== 'function') {
-    done = Promise.reject(new Error(`no font file for ${key}`));
-  } else {
-    const face = new FontFace(family, `url(${JSON.stringify(address)})`, { weight });
-    done = face.load().then((loaded) => {
-      fonts.add(loaded);
-    });
-  }
-  done.catch(() => loading.delete(key));
-  loading.set(key, done);
-  return done;
+  return loadOnce(`${family} ${weight}`, family, file, { weight }, (face, fonts) =>
+    face.load().then((loaded) => fonts.add(loaded)),
+  );
 }
