@@ -67,6 +67,11 @@ export const config = {
   testStore: process.env.EXPO_PUBLIC_TEST_STORE === '1',
   /** How long a request may wait for its whole answer before it counts as unanswered. */
   requestTimeoutMs: millis(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
+  /**
+   * How long an order store sent without a known end may still be stored by the backend: a
+   * card's next order store waits for this to pass since the last one, then reads the orders.
+   */
+  orderLeaseMs: millis(process.env.EXPO_PUBLIC_ORDER_LEASE_MS, 60_000),
   /** The same for a request that carries a picture: an upload on a slow network takes longer. */
   uploadTimeoutMs: millis(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 120_000),
   /** Host name resolved once a second to tell whether the device is online. */

@@ -1,9 +1,19 @@
 // The three backend steps of one entry: reserve a card, store its paid order, send the answer.
 import { UserAuth } from '@/account/UserAuth';
-import { apiUrl, authorised, json, request, text } from '@/backend';
+import {
+  RequestFailed,
+  apiUrl,
+  authorised,
+  isObject,
+  json,
+  parseJson,
+  request,
+  text,
+} from '@/backend';
 import type { Outcome } from '@/backend';
 import type { Fields } from '@/platform/http';
 import { valueOf, valueOrNull } from './outcomes';
+import { requestOrders } from './userOrders';
 import { Card2, Ticket3 } from '@/records/card';
 import type { Ansers } from '@/records/card';
 import type { ContestPriviteData, Questions } from '@/records/contest';
@@ -19,6 +29,15 @@ function post<T>(path: string, fields: Fields, read: (body: string) => T) {
     },
     read,
   );
+}
+
+/** The backend answers a stored answer with a JSON object; anything else is not its answer. */
+function isOwnAnswer(body: string): boolean {
+  try {
+    return isObject(parseJson(body));
+  } catch {
+    return false;
+  }
 }
 
 /** The status each card's last order store was refused with, while that is its last word. */
@@ -47,24 +66,30 @@ export class EnrolingIn {
    * Stores the paid card's order with the payment record's text form; on success the card keeps
    * the new order's id ("null" when the answer has none). False when the backend refuses.
    */
-  static async store(card: Ticket3, paymentInfo: PaymentInfo): Promise<boolean> {
-    const order = valueOrNull('order/store', await EnrolingIn.storeOrder(card, paymentInfo));
+  static async store(card: Ticket3, paymentInfo: PaymentInfo, receipt?: string): Promise<boolean> {
+    const order = valueOrNull(
+      'order/store',
+      await EnrolingIn.storeOrder(card, paymentInfo, receipt),
+    );
     return order !== null;
   }
 
   /**
    * The order store itself, for callers that tell refusals apart: on success the card keeps the
-   * new order's id ("null" when the answer has none).
+   * new order's id ("null" when the answer has none). A store purchase sends the store's receipt
+   * in a field of its own after the two, for the backend to check the purchase with the store.
    */
-  static async storeOrder(card: Ticket3, paymentInfo: PaymentInfo): Promise<Outcome<Card2>> {
-    const outcome = await post(
-      '/api/v100/order/store',
-      [
-        ['card_id', String(card.id)],
-        ['pay_type', paymentInfo.toText()],
-      ],
-      json(Card2.fromJson),
-    );
+  static async storeOrder(
+    card: Ticket3,
+    paymentInfo: PaymentInfo,
+    receipt?: string,
+  ): Promise<Outcome<Card2>> {
+    const fields: [string, string][] = [
+      ['card_id', String(card.id)],
+      ['pay_type', paymentInfo.toText()],
+    ];
+    if (receipt !== undefined) fields.push(['receipt', receipt]);
+    const outcome = await post('/api/v100/order/store', fields, json(Card2.fromJson));
     if (outcome.kind === 'ok') card.orderId = String(outcome.value.id);
     if (outcome.kind === 'refused') refusals.set(card, outcome.status);
     else refusals.delete(card);
@@ -82,6 +107,16 @@ export class EnrolingIn {
       ],
       text,
     );
-    return valueOrNull('order/answer', outcome) === null ? null : 1;
+    const body = valueOrNull('order/answer', outcome);
+    if (body === null) return null;
+    if (isOwnAnswer(body)) return 1;
+    // A 200 whose body is not the backend's (a proxy's page, a portal's): whether the answer was
+    // stored is read from the user's orders before the page says so.
+    const orders = await requestOrders();
+    if (orders.kind === 'ok') {
+      const order = orders.value.find((o) => o.id !== null && String(o.id) === card.orderId);
+      if (order?.answer !== null && order?.answer !== undefined) return 1;
+    }
+    throw new RequestFailed('unreadable', "order/answer: the answer is not the backend's");
   }
 }

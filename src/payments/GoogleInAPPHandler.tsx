@@ -4,7 +4,8 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
-import { StoreOverlay, storeConnection } from '@/platform/billing';
+import { StoreOverlay } from '@/platform/billing';
+import { readyStoreSide } from './storeSide';
 import type { ProductDetails, PurchaseUpdate } from '@/platform/billing';
 import { debugLog } from '@/platform/log';
 import { GoogleInAPPHandlerState } from './storeHandler';
@@ -12,19 +13,19 @@ import { GoogleInAPPHandlerState } from './storeHandler';
 export interface GoogleInAPPHandlerProps {
   /** Draws the store button; `product` is absent while the store has none to offer. */
   buttonBuilder(buy: () => void, product: ProductDetails | undefined): ReactElement;
-  onPurchased(update: PurchaseUpdate): void;
+  onPurchased(update: PurchaseUpdate): void | Promise<void | 'later'>;
   onError(update: PurchaseUpdate): void;
 }
 
 export class GoogleInAPPHandler extends React.Component<GoogleInAPPHandlerProps> {
   /** Start-up, before the first screen: readies the store side, so its connection exists. */
   static Init(): void {
-    storeConnection();
+    readyStoreSide();
   }
 
   private readonly handler = new GoogleInAPPHandlerState(
     () => this.props,
-    storeConnection(),
+    readyStoreSide(),
     () => this.forceUpdate(),
     { isIOS: Platform.OS === 'ios', log: debugLog },
   );

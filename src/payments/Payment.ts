@@ -27,13 +27,27 @@ import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { zolNavigatorReplace } from '@/shell/navOps';
 import { forgetCodePage, rememberCodePage } from './codePage';
-import { keepBeforeTransfer, keepPaidEntry } from './paidEntry';
-import { dropPending } from './pendingEntries';
+import { orderCard } from './orderOnce';
+import { entryOf, keepBeforeTransfer, keepPaidEntry } from './paidEntry';
+import { dropPending, listPending } from './pendingEntries';
+import type { PendingEntry } from './pendingEntries';
 
 export const SMS_SENT = 'تم ارساله SMS';
 export const NOT_REGISTERED =
   'خطا الرقم عير مسجل بدينارك ... اذا كان الرقم مسجل بدينارك وظهر هذا الخطا رجاء التواصل مع أداره الموقع ';
 export const TRANSFER_FAILED = 'فشل رجاء اعد المحاوله مجددا ';
+/** A transfer in doubt whose order could not tell yet whether it was paid. */
+export const PAYMENT_IN_DOUBT =
+  'لم نتمكن من التأكد من الدفع، إذا تم خصم المبلغ ستظهر البطاقة في صفحة عمليات الشراء';
+
+/**
+ * A refusal saying that the code has expired or was used. For a transfer sent again by the
+ * network, or one of a card whose earlier transfer never answered, the code may have been used by
+ * the transfer that went through.
+ */
+export function codeTaken(message: string): boolean {
+  return /صلاحية|مستخدم|استخدام|expired|used/i.test(message);
+}
 /** The wallet service's mark of a phone number that has no wallet. */
 const NOT_REGISTERED_MARK = '`590 `';
 
@@ -112,6 +126,17 @@ async function forgetCard(ticket: Ticket3): Promise<void> {
   } catch (e) {
     debugLog(`unpaid card not forgotten: ${errorName(e)}`);
   }
+}
+
+async function keptEntry(
+  controller: WalletCodePage,
+  info: PaymentInfo,
+  messageId: string,
+): Promise<PendingEntry | null> {
+  const entry = entryOf(controller.contest, controller.ticket, info);
+  if (entry === null) return null;
+  const kept = (await listPending(entry.userId)).find((e) => e.cardId === entry.cardId);
+  return kept ?? { ...entry, unconfirmed: true, messageId };
 }
 
 export class Payment {
@@ -196,6 +221,9 @@ export class Payment {
     switch (outcome.kind) {
       case 'ok': {
         if (outcome.value.failed) {
+          if (codeTaken(outcome.value.message)) {
+            return this.inDoubt(context, controller, info, messageId, outcome.value.message);
+          }
           await notPaid();
           showToast(outcome.value.message);
           return false;
@@ -213,6 +241,44 @@ export class Payment {
       default:
         // Whether the money moved is not known: the card stays kept, unconfirmed.
         reportNoAnswer(outcome);
+        return false;
+    }
+  }
+
+  /**
+   * The wallet said the code was expired or used, of a transfer that may have gone through: the
+   * card's order tells. Stored, the card goes on to its question; refused for want of payment,
+   * the card is forgotten and the wallet's word is shown; with no word yet, the card stays kept
+   * for its order to tell later.
+   */
+  private async inDoubt(
+    context: ViewContext,
+    controller: WalletCodePage,
+    info: PaymentInfo,
+    messageId: string,
+    message: string,
+  ): Promise<boolean> {
+    const entry = await keptEntry(controller, info, messageId).catch(() => null);
+    if (entry === null) {
+      showToast(message);
+      return false;
+    }
+    const end = await orderCard(entry);
+    switch (end.kind) {
+      case 'stored':
+      case 'refused':
+        forgetCodePage();
+        if (end.kind === 'stored') controller.ticket.orderId = end.orderId;
+        zolNavigatorReplace(
+          context,
+          pages.cardPayOption(info, controller.contest, controller.ticket).play,
+        );
+        return end.kind === 'stored';
+      case 'notPaid':
+        showToast(message);
+        return false;
+      default:
+        showToast(PAYMENT_IN_DOUBT);
         return false;
     }
   }

@@ -3,7 +3,6 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorName } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import { Lines, Retrying, TICKET_SIZE } from '@/contests/ContestViews';
 import { EnrolingIn } from '@/contests/EnrolingIn';
@@ -12,7 +11,6 @@ import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
-import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import type { Ticket3 } from '@/records/card';
 import type { ContestPriviteData } from '@/records/contest';
@@ -20,11 +18,10 @@ import type { PaymentInfo } from '@/records/payment';
 import { templet } from '@/shell/MainTemplet';
 import { platformPush, zolNavigatorReplace } from '@/shell/navOps';
 import { CustomWhiteButton, Ticket } from '@/shell/views';
-import { keepAwaiting, markRefused } from './keptCards';
 import { CONTACT_US, REFUSED } from './keptTexts';
-import { refusedForGood } from './storeAgain';
-import { cardIdOf, readUserOrders } from './orders';
-import { dropPending } from './pendingEntries';
+import { orderCard, receiptOf } from './orderOnce';
+import type { PendingEntry } from './pendingEntries';
+import { notPaidText } from './storeAgain';
 
 // The card/pay-option page: stores the paid card's order
 
@@ -49,85 +46,44 @@ export class CardPayOptionController {
     return this.data;
   }
 
-  /** An order store that got no usable answer: it may have been stored all the same. */
-  private answerLost = false;
-
   /**
-   * Stores the order of the paid card; once it is stored the device keeps the card as awaiting
-   * its answer instead of as paid. The retry button sends it again as it was, but after a store
-   * whose answer was lost it reads the user's orders first: an order already there is taken as
-   * this card's, so the card is never ordered twice.
+   * Stores the order of the paid card, once (see orderOnce): a card whose order is already stored
+   * (by a settle, another tab, an earlier visit) is not ordered again; a send whose end is not
+   * known is waited for and looked up among the user's orders before the retry sends again.
    */
   async storeOrder(): Promise<OrderResult> {
-    if (this.answerLost) {
-      const orders = await readUserOrders();
-      if (orders === null) throw new Error('the orders could not be read before storing again');
-      const order = orders.find((o) => cardIdOf(o) === String(this.ticket.id));
-      if (order) {
-        this.ticket.orderId = String(order.id);
-        this.answerLost = false;
-        this.stored();
-        return 'stored';
-      }
-    }
-    let stored: boolean;
-    try {
-      stored = await EnrolingIn.store(this.ticket, this.paymentInfo);
-    } catch (e) {
-      this.answerLost = true;
-      throw e;
-    }
-    this.answerLost = false;
-    if (stored) {
-      this.stored();
-      return 'stored';
-    }
-    const status = EnrolingIn.refusalOf(this.ticket);
-    if (status !== undefined && refusedForGood(status)) {
-      this.refused(status);
-      return 'refused';
-    }
-    return 'failed';
-  }
-
-  /** Refused for good: the card is kept as refused, never sent again. */
-  private refused(status: number): void {
     const userId = UserAuth.user.id;
-    const { ticket } = this;
+    const { ticket, paymentInfo } = this;
     const contestId = this.contest.id ?? ticket.contest_id;
-    if (userId === null || ticket.id === null || contestId === null) return;
-    markRefused({
+    if (userId === null || ticket.id === null || contestId === null) {
+      // Nothing to keep the card by: sent as it is.
+      return (await EnrolingIn.store(ticket, paymentInfo)) ? 'stored' : 'failed';
+    }
+    const cardId = String(ticket.id);
+    const store = paymentInfo.type === 'PlayStore Google';
+    const entry: PendingEntry = {
       userId,
       contestId,
-      cardId: String(ticket.id),
+      cardId,
       code: ticket.code ?? '',
-      status,
-    }).catch((e: unknown) => debugLog(`refused card not kept: ${errorName(e)}`));
-  }
-
-  /** The order is stored: the card awaits its answer. */
-  private stored(): void {
-    const userId = UserAuth.user.id;
-    const { ticket } = this;
-    if (userId === null || ticket.id === null) return;
-    const contestId = this.contest.id ?? ticket.contest_id;
-    const cardId = String(ticket.id);
-    const purchaseId =
-      this.paymentInfo.type === 'PlayStore Google' ? this.paymentInfo.id : undefined;
-    const awaiting =
-      contestId === null
-        ? Promise.resolve()
-        : keepAwaiting({
-            userId,
-            contestId,
-            cardId,
-            code: ticket.code ?? '',
-            orderId: ticket.orderId ?? 'null',
-            purchaseId,
-          });
-    awaiting
-      .then(() => dropPending(userId, cardId))
-      .catch((e: unknown) => debugLog(`paid card not moved on: ${errorName(e)}`));
+      payType: paymentInfo.toText(),
+    };
+    if (store) entry.purchaseId = paymentInfo.id;
+    const receipt = receiptOf(cardId);
+    if (receipt !== undefined) entry.receipt = receipt;
+    const end = await orderCard(entry);
+    switch (end.kind) {
+      case 'stored':
+        ticket.orderId = end.orderId;
+        return 'stored';
+      case 'refused':
+        return 'refused';
+      case 'notPaid':
+        showToast(notPaidText(entry.code));
+        return 'refused';
+      default:
+        return 'failed';
+    }
   }
 
   /** Opens the question page, or says that the contest has no question to ask yet. */

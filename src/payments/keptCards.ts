@@ -3,6 +3,8 @@
 // for good (kept to say so, never sent again), and the store purchases whose card is settled (so
 // a purchase the store delivers again makes no second card).
 import { UserAuth } from '@/account/UserAuth';
+import { errorName } from '@/backend';
+import { debugLog } from '@/platform/log';
 import { UserList, isRecord, optionalInt, optionalText } from './deviceLists';
 
 const currentUser = (): number | null => UserAuth.user.id;
@@ -26,6 +28,7 @@ export interface RefusedCard {
   code: string;
   /** The status the order store was refused with. */
   status: number;
+  purchaseId?: string;
 }
 
 function isCard(e: Record<string, unknown>, userId: number): boolean {
@@ -51,8 +54,29 @@ const awaiting = new UserList<AwaitingCard>(
 
 const refused = new UserList<RefusedCard>(
   'refusedCards.',
-  (v, userId): v is RefusedCard => isRecord(v) && isCard(v, userId) && optionalInt(v.status),
+  (v, userId): v is RefusedCard =>
+    isRecord(v) && isCard(v, userId) && optionalInt(v.status) && optionalText(v.purchaseId),
 );
+
+/**
+ * Completes a store purchase at the store once its card has ended. Set by the store's side when
+ * its connection is made; until then a purchase stays with the store, which hands it back at the
+ * next start (a settled purchase is then completed).
+ */
+let finisher: ((purchaseId: string) => Promise<void>) | null = null;
+
+export function setPurchaseFinisher(finish: ((purchaseId: string) => Promise<void>) | null): void {
+  finisher = finish;
+}
+
+/** Asks the store to complete the purchase; a failure leaves it for the next start. */
+export function finishPurchase(purchaseId: string): void {
+  const finish = finisher;
+  if (finish === null) return;
+  finish(purchaseId).catch((e: unknown) =>
+    debugLog(`store purchase not completed: ${errorName(e)}`),
+  );
+}
 
 /** The purchase ids of settled store cards; the newest are enough to know a redelivery. */
 const settledPurchases = new UserList<string>(
@@ -94,7 +118,10 @@ export async function cardEnded(userId: number, cardId: string): Promise<void> {
     purchaseId = list.find((c) => c.cardId === cardId)?.purchaseId;
     return list.filter((c) => c.cardId !== cardId);
   });
-  if (purchaseId !== undefined) await rememberPurchase(userId, purchaseId);
+  if (purchaseId !== undefined) {
+    await rememberPurchase(userId, purchaseId);
+    finishPurchase(purchaseId);
+  }
 }
 
 export function rememberPurchase(userId: number, purchaseId: string): Promise<void> {
@@ -107,7 +134,8 @@ export async function isSettledPurchase(userId: number, purchaseId: string): Pro
   return (await settledPurchases.list(userId)).includes(purchaseId);
 }
 
-export function markRefused(card: RefusedCard): Promise<void> {
+/** The card's order was refused for good; its store purchase, if any, is completed after. */
+export async function markRefused(card: RefusedCard): Promise<void> {
   const kept: RefusedCard = {
     userId: card.userId,
     contestId: card.contestId,
@@ -115,10 +143,12 @@ export function markRefused(card: RefusedCard): Promise<void> {
     code: card.code,
     status: card.status,
   };
-  return refused.change(card.userId, (list) => [
+  if (card.purchaseId !== undefined) kept.purchaseId = card.purchaseId;
+  await refused.change(card.userId, (list) => [
     ...list.filter((c) => c.cardId !== card.cardId),
     kept,
   ]);
+  if (card.purchaseId !== undefined) finishPurchase(card.purchaseId);
 }
 
 export function listRefused(userId: number): Promise<RefusedCard[]> {

@@ -6,11 +6,12 @@ import type { ContestPriviteData } from '@/records/contest';
 import type { PaymentInfo } from '@/records/payment';
 import type { Ticket3 } from '@/records/card';
 import { debugLog } from '@/platform/log';
-import { listAwaiting, isSettledPurchase } from './keptCards';
+import { listAwaiting, listRefused, isSettledPurchase } from './keptCards';
 import { keepPending, keepUnconfirmed, listPending } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
 
-function entryOf(
+/** The kept form of the signed-in user's paid card; null when there is nothing to keep it by. */
+export function entryOf(
   contest: ContestPriviteData,
   ticket: Ticket3,
   info: PaymentInfo,
@@ -40,10 +41,12 @@ export async function keepPaidEntry(
   ticket: Ticket3,
   info: PaymentInfo,
   purchaseId?: string,
+  receipt?: string,
 ): Promise<void> {
   const entry = entryOf(contest, ticket, info);
   if (entry === null) return;
   if (purchaseId !== undefined) entry.purchaseId = purchaseId;
+  if (receipt !== undefined) entry.receipt = receipt;
   try {
     await keepPending(entry);
   } catch (e) {
@@ -71,18 +74,28 @@ export async function keepBeforeTransfer(
   }
 }
 
-/** Whether the store's purchase already has its card (kept, awaiting its answer or ended). */
-export async function knownPurchase(purchaseId: string): Promise<boolean> {
-  const userId = UserAuth.user.id;
-  if (userId === null) return false;
+/**
+ * What the device knows of a store purchase: its card ended (answered or refused for good), is
+ * kept (paid, its order not stored yet), awaits its answer, or nothing (a new purchase, or one
+ * whose card this device lost).
+ */
+export type PurchaseKnown = 'ended' | 'kept' | 'awaiting' | 'unknown';
+
+export async function knownPurchase(
+  purchaseId: string,
+  userId = UserAuth.user.id,
+): Promise<PurchaseKnown> {
+  if (userId === null) return 'unknown';
   try {
+    const refused = await listRefused(userId);
+    if (refused.some((c) => c.purchaseId === purchaseId)) return 'ended';
     const kept = await listPending(userId);
-    if (kept.some((e) => e.purchaseId === purchaseId)) return true;
+    if (kept.some((e) => e.purchaseId === purchaseId)) return 'kept';
     const awaiting = await listAwaiting(userId);
-    if (awaiting.some((c) => c.purchaseId === purchaseId)) return true;
-    return await isSettledPurchase(userId, purchaseId);
+    if (awaiting.some((c) => c.purchaseId === purchaseId)) return 'awaiting';
+    return (await isSettledPurchase(userId, purchaseId)) ? 'ended' : 'unknown';
   } catch (e) {
     debugLog(`store purchase not looked up: ${errorName(e)}`);
-    return false;
+    return 'unknown';
   }
 }

@@ -24,6 +24,7 @@ import { ORANGE, WHITE } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { GoogleInAPPHandler } from './GoogleInAPPHandler';
 import { paymentImages } from './images';
+import { rememberReceipt } from './orderOnce';
 import { keepPaidEntry, knownPurchase } from './paidEntry';
 import { debugLog } from '@/platform/log';
 import type { Page } from '@/pages/table';
@@ -118,11 +119,15 @@ export class PaymentController {
     context: ViewContext | null,
     card: Ticket3,
     update: PurchaseUpdate,
-  ): Promise<void> {
+  ): Promise<'later' | void> {
     const purchaseId = update.purchaseID;
-    if (purchaseId !== null && (await knownPurchase(purchaseId))) {
-      debugLog('store: a purchase delivered again already has its card');
-      return;
+    if (purchaseId !== null) {
+      const known = await knownPurchase(purchaseId);
+      if (known !== 'unknown') {
+        debugLog('store: a purchase delivered again already has its card');
+        // An ended card's purchase is completed now; any other, once its card has ended.
+        return known === 'ended' ? undefined : 'later';
+      }
     }
     const info = PaymentInfo.now(
       'PlayStore Google',
@@ -130,9 +135,18 @@ export class PaymentController {
       'User id',
       card.code ?? 'null',
     );
-    const kept = keepPaidEntry(this.contest, card, info, purchaseId ?? undefined);
+    if (card.id !== null) rememberReceipt(String(card.id), update.receipt);
+    // Kept before anything else happens: from here on the card is paid. The store's purchase is
+    // completed only once the card has its answer or was refused for good.
+    await keepPaidEntry(
+      this.contest,
+      card,
+      info,
+      purchaseId ?? undefined,
+      update.receipt ?? undefined,
+    );
     if (context) zolNavigatorReplace(context, pages.cardPayOption(info, this.contest, card).play);
-    return kept;
+    return 'later';
   }
 }
 

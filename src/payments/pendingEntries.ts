@@ -21,6 +21,13 @@ export interface PendingEntry {
   messageId?: string;
   /** The store's purchase identifier. */
   purchaseId?: string;
+  /** The store's receipt of the purchase, sent with the order for the backend to check. */
+  receipt?: string;
+  /**
+   * When the card's order was last sent without an answer that says how it ended: that send may
+   * still be stored, so the next one waits for it and reads the user's orders first.
+   */
+  sentAt?: number;
 }
 
 const pending = new UserList<PendingEntry>('pendingEntries.', isEntry);
@@ -42,7 +49,9 @@ function isEntry(value: unknown, userId: number): value is PendingEntry {
     typeof e.payType === 'string' &&
     (e.unconfirmed === undefined || e.unconfirmed === true) &&
     optionalText(e.messageId) &&
-    optionalText(e.purchaseId)
+    optionalText(e.purchaseId) &&
+    optionalText(e.receipt) &&
+    (e.sentAt === undefined || (typeof e.sentAt === 'number' && Number.isFinite(e.sentAt)))
   );
 }
 
@@ -58,6 +67,8 @@ function own(entry: PendingEntry): PendingEntry {
   if (entry.unconfirmed === true) kept.unconfirmed = true;
   if (typeof entry.messageId === 'string') kept.messageId = entry.messageId;
   if (typeof entry.purchaseId === 'string') kept.purchaseId = entry.purchaseId;
+  if (typeof entry.receipt === 'string') kept.receipt = entry.receipt;
+  if (typeof entry.sentAt === 'number') kept.sentAt = entry.sentAt;
   return kept;
 }
 
@@ -85,6 +96,22 @@ export async function keepUnconfirmed(entry: PendingEntry): Promise<boolean> {
     ];
   });
   return earlier;
+}
+
+/**
+ * Marks the card's order as sent at `at` (a number), or as ended (null): see `sentAt`. A card no
+ * longer kept is left alone.
+ */
+export function markSent(userId: number, cardId: string, at: number | null): Promise<void> {
+  return pending.change(userId, (entries) =>
+    entries.map((e) => {
+      if (e.cardId !== cardId) return e;
+      const next = { ...e };
+      if (at === null) delete next.sentAt;
+      else next.sentAt = at;
+      return next;
+    }),
+  );
 }
 
 /** Forgets a card once its order is stored (or it was never paid). */

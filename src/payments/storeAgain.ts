@@ -10,24 +10,16 @@
 import { errorName } from '@/backend';
 import { UserAuth } from '@/account/UserAuth';
 import { Contests } from '@/contests/Contests';
-import { EnrolingIn } from '@/contests/EnrolingIn';
-import { PaymentInfo } from '@/records/payment';
-import { Ticket3 } from '@/records/card';
-import type { HistoryTicket } from '@/records/card';
 import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
-import { cardEnded, keepAwaiting, listAwaiting, markRefused, markTold } from './keptCards';
+import { listAwaiting, markTold } from './keptCards';
+import { orderCard, orderFound } from './orderOnce';
 import { cardIdOf, readUserOrders } from './orders';
 import { keptToSettle } from './ordersAhead';
-import { dropPending } from './pendingEntries';
+import { recoverStorePurchases } from './storeRecovery';
 import type { PendingEntry } from './pendingEntries';
 
-/** Refusals that no later try changes: the card is not (or no more) the user's to order. */
-const FOR_GOOD = new Set([400, 402, 403, 404, 409, 410, 422]);
-
-export function refusedForGood(status: number): boolean {
-  return FOR_GOOD.has(status);
-}
+export { refusedForGood } from './orderOnce';
 
 /** Told once when an unconfirmed wallet card turns out not to have been paid. */
 export function notPaidText(code: string): string {
@@ -38,77 +30,9 @@ export function notPaidText(code: string): string {
 export const AWAITING_NOTICE =
   'لديك بطاقة مدفوعة بانتظار إجابتك، أجب عن سؤالها من صفحة عمليات الشراء';
 
-const TEXT_FORM =
-  /^\{type: ([\s\S]*?), id: ([\s\S]*?), userid: ([\s\S]*?), dateTime: ([\s\S]*?), cardNumber: ([\s\S]*)\}$/;
-
-/** A kept payment record; its text goes out again exactly as it was first sent. */
-class KeptPayment extends PaymentInfo {
-  constructor(
-    private readonly kept: string,
-    code: string,
-  ) {
-    const m = TEXT_FORM.exec(kept);
-    super(m?.[1] ?? '', m?.[2] ?? '', m?.[3] ?? '', m?.[4] ?? '', m?.[5] ?? code);
-  }
-
-  override toText(): string {
-    return this.kept;
-  }
-}
-
-function cardOf(entry: PendingEntry): Ticket3 {
-  const card = new Ticket3();
-  card.id = Number(entry.cardId);
-  card.contest_id = entry.contestId;
-  card.code = entry.code;
-  return card;
-}
-
-/** The card's order is stored: it leaves the kept list and awaits its answer. */
-export async function orderStored(entry: PendingEntry, orderId: string): Promise<void> {
-  await keepAwaiting({
-    userId: entry.userId,
-    contestId: entry.contestId,
-    cardId: entry.cardId,
-    code: entry.code,
-    orderId,
-    purchaseId: entry.purchaseId,
-  });
-  await dropPending(entry.userId, entry.cardId);
-}
-
-/** The card's order found among the user's orders: awaiting its answer, or ended with one. */
-async function orderFound(entry: PendingEntry, order: HistoryTicket): Promise<void> {
-  await orderStored(entry, String(order.id));
-  if (order.answer !== null) await cardEnded(entry.userId, entry.cardId);
-}
-
 async function settle(entry: PendingEntry): Promise<void> {
-  const outcome = await EnrolingIn.storeOrder(
-    cardOf(entry),
-    new KeptPayment(entry.payType, entry.code),
-  );
-  switch (outcome.kind) {
-    case 'ok':
-      await orderStored(entry, String(outcome.value.id));
-      return;
-    case 'refused':
-      if (!refusedForGood(outcome.status)) {
-        debugLog(`kept card: order refused (${outcome.status}), kept for later`);
-        return;
-      }
-      if (outcome.status === 402 && entry.unconfirmed) {
-        // The transfer whose answer never came did not go through.
-        await dropPending(entry.userId, entry.cardId);
-        showToast(notPaidText(entry.code));
-        return;
-      }
-      debugLog(`kept card: order refused for good (${outcome.status})`);
-      await markRefused({ ...entry, status: outcome.status });
-      return;
-    default:
-      debugLog(`kept card: order not stored (${outcome.kind}), kept for later`);
-  }
+  const end = await orderCard(entry);
+  if (end.kind === 'notPaid') showToast(notPaidText(entry.code));
 }
 
 const running = new Map<number, Promise<void>>();
@@ -158,6 +82,7 @@ export function storePendingAgain(userId: number): Promise<void> {
 export async function storeKeptOfSignedIn(): Promise<void> {
   const userId = UserAuth.user.id;
   if (userId === null) return;
+  await recoverStorePurchases(userId);
   await storePendingAgain(userId);
   try {
     const untold = (await listAwaiting(userId)).filter((c) => !c.told);

@@ -16,9 +16,10 @@ import type {
 export interface PurchaseCallbacks {
   /**
    * A purchase that went through (purchased or restored). The purchase is completed at the store
-   * once the owner is done with it: when the returned promise (if any) has settled well.
+   * once the owner is done with it: when the returned promise (if any) has settled well, unless
+   * it says `later`: the owner then completes it itself (once the purchase's card has ended).
    */
-  onPurchased(update: PurchaseUpdate): void | Promise<void>;
+  onPurchased(update: PurchaseUpdate): void | Promise<void | 'later'>;
   /** A purchase that failed; the update carries the store's error. */
   onError(update: PurchaseUpdate): void;
 }
@@ -131,7 +132,7 @@ export class GoogleInAPPHandlerState {
           log(new Date(Number(update.transactionDate)).toString());
         }
         log(update.status);
-        if (taken) await taken;
+        if (taken && (await taken) === 'later') return;
       }
     } catch (e) {
       // The owner could not take the purchase: it stays with the store, which delivers it again.

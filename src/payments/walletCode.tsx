@@ -25,6 +25,9 @@ import { debugLog } from '@/platform/log';
 import { MainRegion } from '@/shell/a11y/landmarks';
 import { Picture } from '@/shell/picture';
 import { showSnack } from '@/shell/snack';
+import { pages } from '@/pages/table';
+import { zolNavigatorReplace } from '@/shell/navOps';
+import { forgetCodePage, rememberedCodePage } from './codePage';
 import { Payment } from './Payment';
 import { paymentImages } from './images';
 import { FIELD_EMPTY } from './walletPhone';
@@ -36,6 +39,19 @@ export const CODE_INVALID = 'رجاء ادخل رقم otp الصحيح';
 export const VERIFY = 'VERIFY';
 export const SENDING_SNACK = 'prossing ';
 export const SNACK_MS = 2000;
+/** What the transfer will take from the wallet, said before the code is entered. */
+export function amountText(price: number): string {
+  return `سيتم خصم ${price} دينار`;
+}
+export const NEW_CODE = 'إرسال رمز جديد';
+export function newCodeIn(seconds: number): string {
+  return `يمكنك طلب رمز جديد بعد ${seconds} ثانية`;
+}
+export const BACK_TO_METHODS = 'الرجوع إلى طرق الدفع';
+/** The page came back without the phone its transfer needs. */
+export const CANNOT_GO_ON = 'تعذرت متابعة الدفع، رجاء اطلب رمزا جديدا';
+/** A new code may be asked for this long after the last one was sent. */
+export const NEW_CODE_AFTER_MS = 60_000;
 /** How long a typed character shows before it is hidden. */
 export const REVEAL_MS = 500;
 export const SHAKE_MS = 500;
@@ -48,6 +64,8 @@ export class DeductController {
   data!: ZolMain<DeductController>;
   /** True while a transfer is under way. */
   isSending = false;
+  /** When the code this page waits for was sent. */
+  readonly sentAt: number;
 
   constructor(
     readonly contest: ContestPriviteData,
@@ -55,7 +73,37 @@ export class DeductController {
     readonly payment: WalletPayment,
     readonly phoneNumber: string | null,
   ) {
+    // After a reload the phone page's typing is gone: the transfer goes out with the phone the
+    // code was sent to.
+    if (phoneNumber !== null && phoneNumber !== '') Payment.phone = phoneNumber;
+    this.sentAt = rememberedCodePage(ticket.id, Date.now())?.sentAt ?? Date.now();
     this._start();
+  }
+
+  /** Whether the transfer has what it needs: the wallet's phone. */
+  get canGoOn(): boolean {
+    return this.phoneNumber !== null && this.phoneNumber !== '';
+  }
+
+  /** Has a new code sent to the same phone; the code page opens afresh for it. */
+  async newCode(context: ViewContext): Promise<void> {
+    if (!this.canGoOn) return;
+    Payment.phone = this.phoneNumber;
+    try {
+      await new Payment().getOTP(this.contest.price ?? 0, context, {
+        contest: this.contest,
+        ticket: this.ticket,
+        payment: new Payment(),
+      });
+    } catch (e) {
+      debugLog(`new code not asked: ${errorName(e)}`);
+    }
+  }
+
+  /** Leaves the wallet for the payment methods (a new card is reserved there). */
+  backToMethods(context: ViewContext): void {
+    forgetCodePage();
+    zolNavigatorReplace(context, pages.paymentMethod(this.contest).play);
   }
 
   _start(): ZolMain<DeductController> {
@@ -181,6 +229,12 @@ export function PinCodeVerificationScreen2({
           {SENT_TO}
           <Text style={styles.phone}>{phoneNumber ?? 'null'}</Text>
         </Text>
+        <Text style={styles.amount}>{amountText(controller.contest.price ?? 0)}</Text>
+        {controller.canGoOn ? null : (
+          <Text style={styles.cannot} accessibilityLiveRegion="polite">
+            {CANNOT_GO_ON}
+          </Text>
+        )}
         <View style={{ height: 20 }} />
         <View style={styles.form}>
           <CodeField
@@ -210,8 +264,58 @@ export function PinCodeVerificationScreen2({
             <Text style={styles.verifyText}>{VERIFY}</Text>
           )}
         </Pressable>
+        <CodePageWays controller={controller} />
       </View>
     </MainRegion>
+  );
+}
+
+/** A new code once a minute has passed since the last, and the way back to the methods. */
+function CodePageWays({ controller }: { controller: DeductController }): ReactElement {
+  const context = useContext(ZolViewContext);
+  const left = () => Math.max(0, controller.sentAt + NEW_CODE_AFTER_MS - Date.now());
+  const [waitMs, setWaitMs] = useState(left);
+  useEffect(() => {
+    if (waitMs <= 0) return;
+    const timer = setTimeout(() => setWaitMs(left()), Math.min(1000, waitMs));
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waitMs]);
+  const [asking, setAsking] = useState(false);
+  const busy = controller.isSending || asking;
+  const canAsk = controller.canGoOn && waitMs <= 0 && !busy;
+  const ask = () => {
+    if (!context || !canAsk) return;
+    setAsking(true);
+    void controller.newCode(context).finally(() => setAsking(false));
+  };
+  return (
+    <View style={styles.ways}>
+      {controller.canGoOn ? (
+        waitMs > 0 ? (
+          <Text style={styles.waitText}>{newCodeIn(Math.ceil(waitMs / 1000))}</Text>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canAsk, busy: asking }}
+            disabled={!canAsk}
+            onPress={ask}
+            style={styles.way}
+          >
+            <Text style={styles.wayText}>{NEW_CODE}</Text>
+          </Pressable>
+        )
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => context && controller.backToMethods(context)}
+        style={styles.way}
+      >
+        <Text style={styles.wayText}>{BACK_TO_METHODS}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -376,6 +480,18 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '700', textAlign: 'center', color: '#000000' },
   sentTo: { fontSize: 15, color: 'rgba(0,0,0,0.54)', textAlign: 'center', marginTop: 8 },
   phone: { color: '#000000', fontWeight: '700', fontSize: 15 },
+  amount: { fontSize: 15, color: '#000000', textAlign: 'center', marginTop: 6 },
+  cannot: { fontSize: 14, color: '#B3261E', textAlign: 'center', marginTop: 6 },
+  ways: { alignItems: 'center', gap: 4 },
+  way: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  wayText: { fontSize: 15, color: '#E65100', textAlign: 'center', fontWeight: '700' },
+  waitText: {
+    fontSize: 13,
+    color: 'rgba(0,0,0,0.54)',
+    textAlign: 'center',
+    minHeight: 44,
+    textAlignVertical: 'center',
+  },
   form: { paddingHorizontal: 30, direction: 'ltr' },
   cells: { flexDirection: 'row', justifyContent: 'space-between', direction: 'ltr' },
   cell: {

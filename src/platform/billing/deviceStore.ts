@@ -20,6 +20,8 @@ export interface IapPurchase {
   purchaseState: string;
   /** Milliseconds since 1970 UTC. */
   transactionDate: number;
+  /** The purchase token on Android, the signed transaction (JWS) on iOS. */
+  purchaseToken?: string | null;
 }
 
 export interface IapProduct {
@@ -122,6 +124,8 @@ export function deviceStore(iap: IapModule, options: DeviceStoreOptions): StoreC
       productID: p.productId,
       transactionDate: dateText(p.transactionDate),
       pendingCompletePurchase: bought,
+      receipt:
+        typeof p.purchaseToken === 'string' && p.purchaseToken !== '' ? p.purchaseToken : null,
     };
     purchases.set(update, p);
     return update;
@@ -136,6 +140,7 @@ export function deviceStore(iap: IapModule, options: DeviceStoreOptions): StoreC
       productID: e.productId ?? productID,
       transactionDate: null,
       pendingCompletePurchase: false,
+      receipt: null,
     };
   };
 
@@ -238,6 +243,25 @@ export function deviceStore(iap: IapModule, options: DeviceStoreOptions): StoreC
 
     async completePurchase(update) {
       const purchase = purchases.get(update);
+      if (!purchase) return;
+      await iap.finishTransaction({ purchase, isConsumable: consumables.has(purchase.productId) });
+    },
+
+    async unfinishedPurchases() {
+      try {
+        await connect();
+        return (await iap.getAvailablePurchases())
+          .filter((p) => p.purchaseState === 'purchased')
+          .map((p) => purchaseUpdate(p, true));
+      } catch (e) {
+        log(`store: held purchases not read (${describe(e).code})`);
+        return [];
+      }
+    },
+
+    async finishPurchase(purchaseID) {
+      await connect();
+      const purchase = (await iap.getAvailablePurchases()).find((p) => p.id === purchaseID);
       if (!purchase) return;
       await iap.finishTransaction({ purchase, isConsumable: consumables.has(purchase.productId) });
     },

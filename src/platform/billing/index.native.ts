@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { config } from '@/config';
 import { debugLog } from '../log';
 import { deviceStore } from './deviceStore';
+import type { TestStoreServer } from './testStore';
 import type { StoreConnection } from './types';
 
 export type {
@@ -27,6 +28,11 @@ export function storeConnection(): StoreConnection {
   shared ??= deviceStore(ExpoIap, { consumables: [config.storeProductId], log: debugLog });
   return shared;
 }
+
+export type { ServerPurchase, TestStoreServer } from './testStore';
+
+/** Phones buy at their own store: there is no test store to serve. */
+export function serveTestStoreWith(_server: TestStoreServer): void {}
 
 /** A phone's store prices its product at the store's console; the app changes nothing. */
 export function priceTheCard(_rawPrice: number, _price: string): void {}

@@ -6,10 +6,11 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { config } from '@/config';
 import { testStore } from './testStore';
-import type { TestStore } from './testStore';
+import type { TestStore, TestStoreServer } from './testStore';
 import { debugLog } from '../log';
 import type { StoreConnection } from './types';
 
+export type { ServerPurchase, TestStoreServer } from './testStore';
 export type {
   ProductDetails,
   ProductQueryAnswer,
@@ -31,6 +32,8 @@ const noStore: StoreConnection = {
   queryProductDetails: async (ids) => ({ productDetails: [], notFoundIDs: [...ids], error: null }),
   buyConsumable: async () => false,
   completePurchase: async () => {},
+  unfinishedPurchases: async () => [],
+  finishPurchase: async () => {},
   clearPaymentQueueDelegate: async () => {},
 };
 
@@ -66,6 +69,11 @@ export function storeConnection(): StoreConnection {
  */
 export function priceTheCard(rawPrice: number, price: string): void {
   if (config.testStore) theTestStore().setPrice(rawPrice, price);
+}
+
+/** Purchases of the test store are made at this server (the local backend plays the store's). */
+export function serveTestStoreWith(server: TestStoreServer): void {
+  if (config.testStore) theTestStore().serveWith(server);
 }
 
 type Sheet = ComponentType<{ store: TestStore }>;

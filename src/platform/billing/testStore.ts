@@ -28,6 +28,32 @@ export const TEST_STORE_ERROR: StoreError = {
   message: 'رفض المتجر التجريبي عملية الدفع',
 };
 
+/** A purchase as the test store's server keeps it until it is acknowledged. */
+export interface ServerPurchase {
+  purchaseId: string;
+  productId: string;
+  /** Whole milliseconds since 1970 UTC. */
+  purchaseTime: number;
+  receipt: string;
+}
+
+/**
+ * The server side of the test store, as the local backend plays it: each purchase is made there,
+ * signed, and kept until it is acknowledged, so a page that lost its storage gets it back.
+ */
+export interface TestStoreServer {
+  buy(productId: string): Promise<ServerPurchase>;
+  /** The user's purchases not acknowledged yet, oldest first. */
+  held(): Promise<ServerPurchase[]>;
+  acknowledge(purchaseId: string): Promise<void>;
+}
+
+/** What the sheet's purchase becomes when the store's server cannot be reached. */
+export const TEST_SERVER_ERROR: StoreError = {
+  code: 'test-store-unreachable',
+  message: 'تعذر الوصول إلى خادم المتجر التجريبي',
+};
+
 export interface TestStore {
   readonly connection: StoreConnection;
   /** The product whose purchase the sheet is asking about, or null when the sheet is closed. */
@@ -42,6 +68,8 @@ export interface TestStore {
   unfinished(): string[];
   /** Prices the product from now on, as a store's console would: its raw price and its text. */
   setPrice(rawPrice: number, price: string): void;
+  /** Makes purchases at this server from now on (without one they live in the page only). */
+  serveWith(server: TestStoreServer | null): void;
 }
 
 export function testStore(priced: ProductDetails, now: () => number = Date.now): TestStore {
@@ -53,6 +81,32 @@ export function testStore(priced: ProductDetails, now: () => number = Date.now):
   let asking: ProductDetails | null = null;
   let bought = 0;
   const session = now().toString(36);
+  let server: TestStoreServer | null = null;
+
+  const deliver = (update: PurchaseUpdate) => {
+    if (update.pendingCompletePurchase && update.purchaseID !== null) {
+      unfinished.set(update.purchaseID, update);
+    }
+    journal.push(`${update.status} ${update.purchaseID ?? '-'}`);
+    for (const l of [...listeners]) l([update]);
+  };
+
+  const heldUpdate = (p: ServerPurchase): PurchaseUpdate => ({
+    status: 'restored',
+    error: null,
+    purchaseID: p.purchaseId,
+    productID: p.productId,
+    transactionDate: String(Math.trunc(p.purchaseTime)),
+    pendingCompletePurchase: true,
+    receipt: p.receipt,
+  });
+
+  const finish = async (purchaseID: string) => {
+    if (server) await server.acknowledge(purchaseID);
+    else if (!unfinished.has(purchaseID)) return;
+    unfinished.delete(purchaseID);
+    journal.push(`complete ${purchaseID}`);
+  };
 
   const setAsking = (next: ProductDetails | null) => {
     asking = next;
@@ -84,10 +138,14 @@ export function testStore(priced: ProductDetails, now: () => number = Date.now):
       return true;
     },
     async completePurchase(update) {
-      if (update.purchaseID === null || !unfinished.has(update.purchaseID)) return;
-      unfinished.delete(update.purchaseID);
-      journal.push(`complete ${update.purchaseID}`);
+      if (update.purchaseID === null) return;
+      await finish(update.purchaseID);
     },
+    async unfinishedPurchases() {
+      if (server) return (await server.held()).map(heldUpdate);
+      return [...unfinished.values()].map((u) => ({ ...u, status: 'restored' as const }));
+    },
+    finishPurchase: finish,
     async clearPaymentQueueDelegate() {},
   };
 
@@ -99,18 +157,34 @@ export function testStore(priced: ProductDetails, now: () => number = Date.now):
       if (chosen === null) return;
       setAsking(null);
       const paid = outcome === 'purchased' || outcome === 'restored';
+      const at = server;
+      if (paid && at !== null) {
+        // The purchase is made at the store's server, which signs it.
+        at.buy(chosen.id).then(
+          (p) => deliver({ ...heldUpdate(p), status: outcome }),
+          () =>
+            deliver({
+              status: 'error',
+              error: { ...TEST_SERVER_ERROR },
+              purchaseID: null,
+              productID: chosen.id,
+              transactionDate: null,
+              pendingCompletePurchase: false,
+              receipt: null,
+            }),
+        );
+        return;
+      }
       const purchaseID = outcome === 'error' ? null : `test-${session}-${++bought}`;
-      const update: PurchaseUpdate = {
+      deliver({
         status: outcome,
         error: outcome === 'error' ? { ...TEST_STORE_ERROR } : null,
         purchaseID,
         productID: chosen.id,
         transactionDate: String(Math.trunc(now())),
         pendingCompletePurchase: paid,
-      };
-      if (paid && purchaseID !== null) unfinished.set(purchaseID, update);
-      journal.push(`${outcome} ${purchaseID ?? '-'}`);
-      for (const l of [...listeners]) l([update]);
+        receipt: null,
+      });
     },
     onSheetChange(listener) {
       sheetListeners.add(listener);
@@ -120,6 +194,9 @@ export function testStore(priced: ProductDetails, now: () => number = Date.now):
     unfinished: () => [...unfinished.keys()],
     setPrice(rawPrice, price) {
       product = { ...product, rawPrice, price };
+    },
+    serveWith(next) {
+      server = next;
     },
   };
 }

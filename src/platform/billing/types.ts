@@ -38,6 +38,12 @@ export interface PurchaseUpdate {
   transactionDate: string | null;
   /** The app still has to complete this purchase at the store. */
   pendingCompletePurchase: boolean;
+  /**
+   * The store's proof of the purchase, for the backend to check with the store: the purchase
+   * token on Android, the signed transaction on iOS, the test store's signed receipt in the
+   * browser. Null when the store gave none.
+   */
+  receipt: string | null;
 }
 
 export interface PurchaseParam {
@@ -76,6 +82,13 @@ export interface StoreConnection {
    */
   buyConsumable(param: PurchaseParam, autoConsume: boolean): Promise<boolean>;
   completePurchase(update: PurchaseUpdate): Promise<void>;
+  /**
+   * The purchases the store still holds for the app (bought, not completed), as restored
+   * updates: what a device that lost its storage gets back at the next start.
+   */
+  unfinishedPurchases(): Promise<PurchaseUpdate[]>;
+  /** Completes a purchase the store still holds, by its id; nothing when it holds none such. */
+  finishPurchase(purchaseID: string): Promise<void>;
   /** iOS: clears the payment-queue delegate. Nothing elsewhere. */
   clearPaymentQueueDelegate(): Promise<void>;
 }
