@@ -78,9 +78,17 @@ function jsonObject(request: FastifyRequest): Record<string, unknown> | string {
   return body as Record<string, unknown>;
 }
 
-function failed(errorMessage: string, extra: Record<string, unknown> = {}) {
+/** A transfer's final answer: Success with its transactionId, or Failed with the reason. */
+interface TransferAnswer {
+  status: { name: 'Success' | 'Failed'; errorMessage: string | null; errorCode?: string };
+  transactionId?: string;
+}
+
+function failed(errorMessage: string, extra: { errorCode?: string } = {}): TransferAnswer {
   return { status: { name: 'Failed', errorMessage, ...extra } };
 }
+
+const CODE_EXPIRED = 'انتهت صلاحية رمز التحقق، رجاء اطلب رمزا جديدا';
 
 export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
   const wallet = (phone: string) =>
@@ -156,52 +164,76 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (typeof value !== 'string') return reply.code(400).send(failed(`${key} must be a text.`));
     if (!isAmount(Amount))
       return reply.code(400).send(failed(`Amount must be a whole number from 1 to ${MAX_AMOUNT}.`));
-    const phone = (WalletID as string).trim();
-    const w = wallet(phone);
-    if (!w) return failed(NOT_REGISTERED, { errorCode: '590' });
-    const guesser = `user:${user.id}`;
-    const wait = ctx.limits.otpWrongCodes.retryAfter(guesser);
-    if (wait > 0) return tooMany(reply, wait, failed(TOO_MANY_WRONG));
+    const messageId = MessageID as string;
 
-    const otp = ctx.db
-      .prepare(
-        `SELECT id, amount, code_hash, wrong_tries FROM wallet_otps
-         WHERE user_id = ? AND phone = ? AND used = 0 AND expires_at > ? AND wrong_tries < ?
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(user.id, phone, nowOf(ctx), OTP_MAX_WRONG_TRIES) as OtpRow | undefined;
-    if (!otp) return failed('انتهت صلاحية رمز التحقق، رجاء اطلب رمزا جديدا');
-    if (digest((OTP as string).trim()) !== otp.code_hash) {
-      ctx.limits.otpWrongCodes.hit(guesser);
+    // The MessageID is the transfer's identity for its user: the first final answer given to it
+    // is kept and given again, so a transfer sent twice (a retry after a lost answer, two taps)
+    // moves the money once, counts one wrong try at most and is not refused by its own spent
+    // code. It all runs without a pause, so requests at once are answered one after the other.
+    const kept = () =>
       ctx.db
-        .prepare('UPDATE wallet_otps SET wrong_tries = wrong_tries + 1 WHERE id = ?')
-        .run(otp.id);
-      return failed('رمز التحقق غير صحيح');
-    }
-    if (Amount !== otp.amount) return failed('المبلغ لا يطابق المبلغ الذي طلب له الرمز');
-
-    const outcome = ctx.db.transaction(() => {
-      const claimed = ctx.db
-        .prepare('DELETE FROM wallet_otps WHERE id = ? AND used = 0')
-        .run(otp.id);
-      if (claimed.changes !== 1) return 'used';
-      const paid = ctx.db
-        .prepare('UPDATE wallets SET balance = balance - ? WHERE phone = ? AND balance >= ?')
-        .run(Amount, phone, Amount);
-      if (paid.changes !== 1) return 'poor';
-      const info = ctx.db
+        .prepare('SELECT answer FROM transfer_answers WHERE user_id = ? AND message_id = ?')
+        .pluck()
+        .get(user.id, messageId) as string | undefined;
+    const keep = (answer: TransferAnswer): TransferAnswer => {
+      ctx.db
         .prepare(
-          `INSERT INTO transfers (user_id, phone, amount, description, message_id, name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          'INSERT INTO transfer_answers (user_id, message_id, answer, created_at) VALUES (?, ?, ?, ?)',
         )
-        .run(user.id, phone, Amount, Description, MessageID, Name, nowOf(ctx));
-      return Number(info.lastInsertRowid);
-    })();
-    if (outcome === 'used') return failed('انتهت صلاحية رمز التحقق، رجاء اطلب رمزا جديدا');
-    if (outcome === 'poor') return failed('الرصيد في المحفظة غير كاف');
-    return {
-      status: { name: 'Success', errorMessage: null },
-      transactionId: `TRX${String(outcome).padStart(8, '0')}`,
+        .run(user.id, messageId, JSON.stringify(answer), nowOf(ctx));
+      return answer;
     };
+    const earlier = kept();
+    if (earlier !== undefined) return JSON.parse(earlier) as TransferAnswer;
+
+    const phone = (WalletID as string).trim();
+    const guesser = `user:${user.id}`;
+    if (wallet(phone)) {
+      const wait = ctx.limits.otpWrongCodes.retryAfter(guesser);
+      if (wait > 0) return tooMany(reply, wait, failed(TOO_MANY_WRONG));
+    }
+
+    return ctx.db
+      .transaction((): TransferAnswer => {
+        // Looked for again inside the transaction, in case another server shares the file.
+        const again = kept();
+        if (again !== undefined) return JSON.parse(again) as TransferAnswer;
+        if (!wallet(phone)) return keep(failed(NOT_REGISTERED, { errorCode: '590' }));
+        const otp = ctx.db
+          .prepare(
+            `SELECT id, amount, code_hash, wrong_tries FROM wallet_otps
+             WHERE user_id = ? AND phone = ? AND used = 0 AND expires_at > ? AND wrong_tries < ?
+             ORDER BY id DESC LIMIT 1`,
+          )
+          .get(user.id, phone, nowOf(ctx), OTP_MAX_WRONG_TRIES) as OtpRow | undefined;
+        if (!otp) return keep(failed(CODE_EXPIRED));
+        if (digest((OTP as string).trim()) !== otp.code_hash) {
+          ctx.limits.otpWrongCodes.hit(guesser);
+          ctx.db
+            .prepare('UPDATE wallet_otps SET wrong_tries = wrong_tries + 1 WHERE id = ?')
+            .run(otp.id);
+          return keep(failed('رمز التحقق غير صحيح'));
+        }
+        if (Amount !== otp.amount) return keep(failed('المبلغ لا يطابق المبلغ الذي طلب له الرمز'));
+        const claimed = ctx.db
+          .prepare('DELETE FROM wallet_otps WHERE id = ? AND used = 0')
+          .run(otp.id);
+        if (claimed.changes !== 1) return keep(failed(CODE_EXPIRED));
+        const paid = ctx.db
+          .prepare('UPDATE wallets SET balance = balance - ? WHERE phone = ? AND balance >= ?')
+          .run(Amount, phone, Amount);
+        if (paid.changes !== 1) return keep(failed('الرصيد في المحفظة غير كاف'));
+        const info = ctx.db
+          .prepare(
+            `INSERT INTO transfers (user_id, phone, amount, description, message_id, name, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, phone, Amount, Description, messageId, Name, nowOf(ctx));
+        return keep({
+          status: { name: 'Success', errorMessage: null },
+          transactionId: `TRX${String(info.lastInsertRowid).padStart(8, '0')}`,
+        });
+      })
+      .immediate();
   });
 }

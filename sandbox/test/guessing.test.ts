@@ -136,6 +136,8 @@ describe('wallet codes', () => {
         ['grant_type', 'Deduct'],
       ]),
     });
+  let transfers = 0;
+  // Each guess is a transfer of its own (a new MessageID): one MessageID is answered once.
   const transfer = (token: string, otp: string) =>
     call(`${url}${API}/payment/transfer`, {
       headers: walletHeaders(token),
@@ -143,7 +145,7 @@ describe('wallet codes', () => {
         ['Description', 'payment test +buying Card #123456789'],
         ['WalletID', PHONE],
         ['OTP', otp],
-        ['MessageID', `123456789+${DEMO_ACCOUNT.email}2026-03-01 10:00:00.000`],
+        ['MessageID', `123456789+${DEMO_ACCOUNT.email}2026-03-01 10:00:00.${++transfers}`],
         ['Amount', 5],
         ['Name', DEMO_ACCOUNT.name],
       ]),

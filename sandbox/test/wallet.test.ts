@@ -41,14 +41,20 @@ function pushOtp(phone: string, amount: number | string = 5, t = token) {
   });
 }
 
-function transfer(phone: string, otp: string, amount = 5) {
+let sent = 0;
+/** A MessageID as the app makes one: the card's code, "+", the e-mail and the time. */
+const newMessageId = () =>
+  `123456789+${DEMO_ACCOUNT.email}2026-03-01 10:00:${String(sent++ % 60).padStart(2, '0')}.${sent}`;
+
+/** A transfer; each is a new one (a new MessageID) unless one is given. */
+function transfer(phone: string, otp: string, amount = 5, messageId = newMessageId(), t = token) {
   return call(`${url}${API}/payment/transfer`, {
-    headers: walletHeaders(token),
+    headers: walletHeaders(t),
     body: walletBody([
       ['Description', 'payment test +buying Card #123456789'],
       ['WalletID', phone],
       ['OTP', otp],
-      ['MessageID', `123456789+${DEMO_ACCOUNT.email}2026-03-01 10:00:00.000`],
+      ['MessageID', messageId],
       ['Amount', amount],
       ['Name', 'أحمد "الخطيب"'],
     ]),
@@ -107,7 +113,7 @@ test.each([
   expect(res.text).not.toContain('`590 `');
 });
 
-test('a transfer with the right code succeeds once and takes the amount', async () => {
+test('a spent code pays for no second transfer', async () => {
   const phone = rich();
   const before = balance(phone);
   await pushOtp(phone, 5);
@@ -176,4 +182,106 @@ test('a transfer body that is not JSON gets a JSON answer', async () => {
   });
   expect(res.status).toBe(400);
   expect(() => res.json()).not.toThrow();
+});
+
+describe('a MessageID is one transfer', () => {
+  const rowsOf = (messageId: string) =>
+    server.sandbox.ctx.db
+      .prepare('SELECT user_id FROM transfers WHERE message_id = ?')
+      .pluck()
+      .all(messageId);
+  const wrongTries = (phone: string) =>
+    server.sandbox.ctx.db
+      .prepare('SELECT wrong_tries FROM wallet_otps WHERE user_id = 1 AND phone = ?')
+      .pluck()
+      .all(phone);
+
+  test('sent again in turn, it is answered as at first and moves the money once', async () => {
+    const phone = rich();
+    const before = balance(phone);
+    await pushOtp(phone, 5);
+    const code = await sentCode(phone);
+    const id = newMessageId();
+    const first = await transfer(phone, code, 5, id);
+    const again = await transfer(phone, code, 5, id);
+    expect(first.json().status.name).toBe('Success');
+    expect([again.status, again.json()]).toEqual([200, first.json()]);
+    expect(balance(phone)).toBe(before - 5);
+    expect(rowsOf(id)).toHaveLength(1);
+  });
+
+  test('twelve at once make one transfer, each answered with it', async () => {
+    const phone = rich();
+    const before = balance(phone);
+    await pushOtp(phone, 5);
+    const code = await sentCode(phone);
+    const id = newMessageId();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => transfer(phone, code, 5, id)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+    const bodies = new Set(answers.map((a) => a.text));
+    expect(bodies.size).toBe(1);
+    expect(answers[0].json().status.name).toBe('Success');
+    expect(balance(phone)).toBe(before - 5);
+    expect(rowsOf(id)).toHaveLength(1);
+  });
+
+  test('a wrong code sent again counts one wrong try; a new MessageID still pays', async () => {
+    const phone = rich();
+    const before = balance(phone);
+    await pushOtp(phone, 5);
+    const code = await sentCode(phone);
+    const id = newMessageId();
+    const wrong = await transfer(phone, code === '0000' ? '0001' : '0000', 5, id);
+    expect(wrong.json().status.name).toBe('Failed');
+    // Sent again, with the right code this time: still that transfer's answer, no second try.
+    for (let i = 0; i < 3; i++) expect((await transfer(phone, code, 5, id)).text).toBe(wrong.text);
+    expect(wrongTries(phone)).toEqual([1]);
+    expect(server.sandbox.ctx.limits.otpWrongCodes.count('user:1')).toBe(1);
+    expect(balance(phone)).toBe(before);
+
+    const paid = await transfer(phone, code, 5);
+    expect(paid.json().status.name).toBe('Success');
+    expect(balance(phone)).toBe(before - 5);
+  });
+
+  test("another user's same MessageID is a transfer of its own", async () => {
+    const phone = rich();
+    const before = balance(phone);
+    const sara = await logIn(url, 'sara@tazeri.jo', 'Winner2026');
+    const id = newMessageId();
+    await pushOtp(phone, 5);
+    const mine = await transfer(phone, await sentCode(phone), 5, id);
+    await pushOtp(phone, 5, sara);
+    const theirs = await transfer(phone, await sentCode(phone), 5, id, sara);
+    expect([mine.json().status.name, theirs.json().status.name]).toEqual(['Success', 'Success']);
+    expect(theirs.json().transactionId).not.toBe(mine.json().transactionId);
+    expect(balance(phone)).toBe(before - 10);
+    expect(rowsOf(id)).toHaveLength(2);
+  });
+
+  test('refusals that are not answers (400, 429) are not kept', async () => {
+    const phone = rich();
+    await pushOtp(phone, 5);
+    const code = await sentCode(phone);
+    const id = newMessageId();
+    const unreadable = await call(`${url}${API}/payment/transfer`, {
+      headers: walletHeaders(token),
+      body: walletBody([
+        ['Description', 'x'],
+        ['WalletID', phone],
+        ['OTP', code],
+        ['MessageID', id],
+        ['Amount', '5'],
+        ['Name', 'x'],
+      ]),
+    });
+    expect(unreadable.status).toBe(400);
+    for (let i = 0; i < 10; i++) server.sandbox.ctx.limits.otpWrongCodes.hit('user:1');
+    expect((await transfer(phone, code, 5, id)).status).toBe(429);
+    server.sandbox.ctx.limits.clear();
+    const paid = await transfer(phone, code, 5, id);
+    expect([paid.status, paid.json().status.name]).toEqual([200, 'Success']);
+  });
 });
