@@ -33,6 +33,8 @@ export interface Ctx {
   faults: FaultTable;
   requests: RequestLog;
   settings: Settings;
+  /** The key that signs the test store's receipts (never logged). */
+  receiptKey: string;
   /** The time in milliseconds, as Date.now(); tests may drive it. */
   clock: () => number;
   limits: Limits;

@@ -131,6 +131,22 @@ CREATE TABLE IF NOT EXISTS store_purchases (
   card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS transfer_answers (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  message_id TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, message_id)
+);
+CREATE TABLE IF NOT EXISTS test_store_purchases (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  purchase_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  product_id TEXT NOT NULL,
+  purchase_time INTEGER NOT NULL,
+  receipt TEXT NOT NULL,
+  acknowledged INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS contact_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -160,6 +176,8 @@ function hasColumn(db: Db, table: string, column: string): boolean {
  *    stands, the repeats go, and a unique index keeps it so.
  * 2. a transfer names the card it paid for; a reset code keeps the address that asked for it and
  *    its first two digits. Transfers of cards that have an order are taken as theirs.
+ * 3. an order keeps when it was paid (paid_at, Unix seconds): a wallet order its transfer's time,
+ *    a store order the time its purchase was tied to the card.
  */
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -185,6 +203,16 @@ function migrate(db: Db): void {
         db.exec(`ALTER TABLE password_resets ADD COLUMN prefix TEXT NOT NULL DEFAULT ''`);
       db.exec('PRAGMA user_version = 2;');
     })();
+  if (version < 3)
+    db.transaction(() => {
+      if (!hasColumn(db, 'orders', 'paid_at')) {
+        db.exec('ALTER TABLE orders ADD COLUMN paid_at INTEGER');
+        db.exec(`UPDATE orders SET paid_at = COALESCE(
+                   (SELECT MIN(created_at) FROM transfers WHERE transfers.card_id = orders.card_id),
+                   (SELECT created_at FROM store_purchases WHERE store_purchases.card_id = orders.card_id))`);
+      }
+      db.exec('PRAGMA user_version = 3;');
+    })();
 }
 
 /**
@@ -192,7 +220,7 @@ function migrate(db: Db): void {
  * newOrderPerStore: then the index is a plain one and a card may have several. Opened again
  * without it, a card's first order stands and its repeats go.
  */
-function orderIndex(db: Db, oneOrderPerCard: boolean): void {
+export function orderIndex(db: Db, oneOrderPerCard: boolean): void {
   const unique = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'orders_card'")
     .get();
@@ -231,6 +259,8 @@ export function wipeDataDir(dataDir: string): void {
 }
 
 const TABLES = [
+  'transfer_answers',
+  'test_store_purchases',
   'contact_messages',
   'transfers',
   'wallet_otps',

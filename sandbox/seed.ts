@@ -111,23 +111,27 @@ function walletTransfer(
 export async function seed(
   db: Db,
   dirs: PictureDirs,
-  options: { replace?: boolean } = {},
+  options: { replace?: boolean; now?: number } = {},
 ): Promise<void> {
   const demoHash = await hashPassword(DEMO_ACCOUNT.password);
   const winnerHash = await hashPassword('Winner2026');
   try {
     db.transaction(() => {
       if (options.replace) deleteAllRows(db);
-      seedRows(db, dirs, demoHash, winnerHash);
+      seedRows(db, dirs, demoHash, winnerHash, options.now ?? nowSeconds());
     })();
   } finally {
     removeUnreferencedPictures(db, dirs);
   }
 }
 
-function seedRows(db: Db, dirs: PictureDirs, demoHash: string, winnerHash: string): void {
-  const now = nowSeconds();
-
+function seedRows(
+  db: Db,
+  dirs: PictureDirs,
+  demoHash: string,
+  winnerHash: string,
+  now: number,
+): void {
   const demo = createUser(db, {
     name: DEMO_ACCOUNT.name,
     email: DEMO_ACCOUNT.email,
@@ -165,6 +169,8 @@ function seedRows(db: Db, dirs: PictureDirs, demoHash: string, winnerHash: strin
     demoPastCard,
     demo.id,
     payType('Dinark', 'trans id ', demoPastCard.code, now - 12 * DAY),
+    now - 12 * DAY,
+    now,
   );
   claimPayment(db, demo.id, demoPastCard, past.price, { kind: 'wallet' });
   setOrderAnswer(db, demoPast.id, 1, pastQuestion.id);
@@ -174,10 +180,13 @@ function seedRows(db: Db, dirs: PictureDirs, demoHash: string, winnerHash: strin
     winningCard,
     winnerUser.id,
     payType('PlayStore Google', 'GPA.3312-5521-0091-22817', winningCard.code, now - 11 * DAY),
+    now - 11 * DAY,
+    now,
   );
   claimPayment(db, winnerUser.id, winningCard, past.price, {
     kind: 'store',
     purchaseId: 'GPA.3312-5521-0091-22817',
+    paidAt: now - 11 * DAY,
   });
   setOrderAnswer(db, winningOrder.id, 1, pastQuestion.id);
   publishWinner(db, dirs, past, winningCard, { data: winnerPicture(), ext: 'png' });
@@ -203,6 +212,8 @@ function seedRows(db: Db, dirs: PictureDirs, demoHash: string, winnerHash: strin
     demoCard,
     demo.id,
     payType('Dinark', 'trans id ', demoCard.code, now - 3600),
+    now - 3600,
+    now,
   );
   claimPayment(db, demo.id, demoCard, running.price, { kind: 'wallet' });
   setOrderAnswer(db, demoOrder.id, 2, runningQuestion.id);

@@ -11,7 +11,14 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { API, type Ctx, type ParsedForm } from './context';
-import { isEmpty, openDb, pictureDirs, removeUnreferencedPictures, wipeDataDir } from './db';
+import {
+  isEmpty,
+  openDb,
+  orderIndex,
+  pictureDirs,
+  removeUnreferencedPictures,
+  wipeDataDir,
+} from './db';
 import { FaultTable, flipKey, type Fault } from './faults';
 import { Gate } from './gate';
 import { makeLimits } from './limiter';
@@ -22,9 +29,11 @@ import { contactRoutes } from './routes/contact';
 import { contestRoutes } from './routes/contests';
 import { HOOKS, hookRoutes } from './routes/hooks';
 import { RECOVERY_PATHS, recoveryRoutes } from './routes/recovery';
+import { TEST_STORE, testStoreRoutes } from './routes/teststore';
 import { PUSH_OTP_PATH, UNREADABLE, walletRoutes } from './routes/wallet';
+import { receiptKeyOf } from './receipts';
 import { seed } from './seed';
-import { resolveSettings, type SettingsInput } from './settings';
+import { LIVE_SETTINGS, resolveSettings, type Settings, type SettingsInput } from './settings';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { chooseEncoding, PackedFiles } from './packed';
 
@@ -80,7 +89,9 @@ export function webCacheControl(path: string): string | null {
 
 /** Paths the app's web build never owns: unknown ones there get a JSON 404, not index.html. */
 function isBackendPath(path: string): boolean {
-  return ['/api/', '/storage/', '/public/', `${HOOKS}/`].some((p) => path.startsWith(p));
+  return ['/api/', '/storage/', '/public/', `${TEST_STORE}/`, `${HOOKS}/`].some((p) =>
+    path.startsWith(p),
+  );
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -464,16 +475,47 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   contestRoutes(app, ctx);
   walletRoutes(app, ctx);
   contactRoutes(app, ctx);
-  if (ctx.testHooks)
-    hookRoutes(app, ctx, async () => {
-      await seed(ctx.db, ctx.dirs, { replace: true });
-      ctx.resetCodes.clear();
-      ctx.otpCodes.clear();
-      ctx.faults.clear();
-      ctx.requests.clear();
-      ctx.limits.clear();
+  testStoreRoutes(app, ctx);
+  if (ctx.testHooks) {
+    const startSettings = structuredClone(ctx.settings);
+    hookRoutes(app, ctx, {
+      reset: async () => {
+        changeSettings(ctx, startSettings);
+        await seed(ctx.db, ctx.dirs, { replace: true, now: Math.floor(ctx.clock() / 1000) });
+        ctx.resetCodes.clear();
+        ctx.otpCodes.clear();
+        ctx.faults.clear();
+        ctx.requests.clear();
+        ctx.limits.clear();
+      },
+      changeSettings: (input) => {
+        for (const key of Object.keys(input))
+          if (!LIVE_SETTINGS.includes(key as keyof Settings))
+            throw Object.assign(new Error(`setting ${key} can only be set at start`), {
+              statusCode: 400,
+            });
+        changeSettings(ctx, resolveSettings(input, ctx.settings));
+        return ctx.settings;
+      },
     });
+  }
   return app;
+}
+
+/**
+ * Puts settings in force while the backend runs: a change of newOrderPerStore changes the orders'
+ * index as a restart would, and a change of a limit starts its counts afresh.
+ */
+function changeSettings(ctx: Ctx, next: Settings): void {
+  const before = ctx.settings;
+  ctx.settings = structuredClone(next);
+  if (before.newOrderPerStore !== next.newOrderPerStore) orderIndex(ctx.db, !next.newOrderPerStore);
+  const limitsChanged = LIVE_SETTINGS.some(
+    (key) =>
+      typeof next[key] === 'object' && JSON.stringify(next[key]) !== JSON.stringify(before[key]),
+  );
+  if (limitsChanged || before.loginSlowdownMs !== next.loginSlowdownMs)
+    ctx.limits = makeLimits(ctx.settings, ctx.clock);
 }
 
 /** Opens (and when needed seeds) the data folder and starts the server. */
@@ -487,7 +529,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const dirs = pictureDirs(dataDir);
   try {
     // A data folder without users is fresh, or its first seeding never finished: seed it.
-    if (isEmpty(db)) await seed(db, dirs, { replace: true });
+    if (isEmpty(db)) await seed(db, dirs, { replace: true, now: Math.floor(clock() / 1000) });
     // Pictures written by a seeding or an upload that was cut short belong to nothing.
     else removeUnreferencedPictures(db, dirs);
   } catch (err) {
@@ -506,6 +548,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       settings.requestLogBodyMaxChars,
     ),
     settings,
+    receiptKey: settings.storeReceiptKey ?? receiptKeyOf(dataDir),
     clock,
     limits: makeLimits(settings, clock),
     hashing: new Gate(settings.hashConcurrency, settings.hashQueueMax),

@@ -60,6 +60,13 @@ export interface Settings {
    * answering the card's first order again. Off by default.
    */
   newOrderPerStore: boolean;
+  /** The product the web test store sells and a store order must have bought. */
+  storeProduct: string;
+  /**
+   * The key that signs the test store's receipts. Unset (null), a random key made once per data
+   * folder and kept there, so that a restart keeps earlier receipts valid.
+   */
+  storeReceiptKey: string | null;
 }
 
 const FIFTEEN_MINUTES = 15 * 60;
@@ -98,6 +105,8 @@ export function defaultSettings(): Settings {
     requestLogMaxEntries: 2000,
     requestLogBodyMaxChars: 16 * 1024,
     newOrderPerStore: false,
+    storeProduct: 'tazeri_card',
+    storeReceiptKey: null,
   };
 }
 
@@ -111,11 +120,31 @@ function positiveInt(value: unknown, name: string): number {
   return value;
 }
 
+/** Settings that take effect while the backend runs (the others are read once, at start). */
+export const LIVE_SETTINGS: readonly (keyof Settings)[] = [
+  'resetCodeRequests',
+  'resetCodesPerAccount',
+  'resetCodesPerAccountDay',
+  'resetWrongCodes',
+  'otpRequestsPerUser',
+  'otpRequestsPerUserDay',
+  'otpRequestsPerPhone',
+  'otpRequestsPerPhoneDay',
+  'otpWrongCodes',
+  'loginWrongPasswords',
+  'loginWrongPasswordsPerAccount',
+  'loginSlowdownMs',
+  'tokenTtlSeconds',
+  'sessionsPerUser',
+  'newOrderPerStore',
+  'storeProduct',
+];
+
 /** The defaults with the given changes, checked; unknown names are refused. */
-export function resolveSettings(input: unknown = {}): Settings {
+export function resolveSettings(input: unknown = {}, base: Settings = defaultSettings()): Settings {
   if (typeof input !== 'object' || input === null || Array.isArray(input))
     throw new Error('settings must be a JSON object');
-  const out = defaultSettings();
+  const out = structuredClone(base);
   const target = out as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(input)) {
     if (!(key in out)) throw new Error(`unknown setting ${key}`);
@@ -129,6 +158,10 @@ export function resolveSettings(input: unknown = {}): Settings {
         rate[k] = positiveInt(v, `${key}.${k}`);
       }
       target[key] = rate;
+    } else if (typeof current === 'string' || key === 'storeReceiptKey') {
+      if (typeof value !== 'string' || value === '')
+        throw new Error(`setting ${key} must be a non-empty text`);
+      target[key] = value;
     } else if (typeof current === 'boolean') {
       if (typeof value !== 'boolean') throw new Error(`setting ${key} must be true or false`);
       target[key] = value;

@@ -66,6 +66,8 @@ export interface OrderRow {
   pay_type: string;
   answer: number | null;
   q_id: number | null;
+  /** When its payment was made (Unix seconds); null for orders made without one. */
+  paid_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -194,11 +196,10 @@ export function isRunning(c: ContestRow, now = nowSeconds()): boolean {
 }
 
 /** Running contests first (newest first), then the rest, newest first. */
-export function listContests(db: Db): ContestRow[] {
+export function listContests(db: Db, now = nowSeconds()): ContestRow[] {
   const rows = db
     .prepare('SELECT * FROM contests ORDER BY start_at DESC, id DESC')
     .all() as ContestRow[];
-  const now = nowSeconds();
   return [...rows.filter((c) => isRunning(c, now)), ...rows.filter((c) => !isRunning(c, now))];
 }
 
@@ -209,7 +210,7 @@ function contestStatus(c: ContestRow, now = nowSeconds()): string {
 }
 
 /** One element of the contest index: dates as Jordan wall-clock text. */
-export function contestIndexJson(c: ContestRow) {
+export function contestIndexJson(c: ContestRow, now = nowSeconds()) {
   return {
     id: c.id,
     name: c.name,
@@ -219,7 +220,7 @@ export function contestIndexJson(c: ContestRow) {
     pull_at: jordanText(c.pull_at),
     prize_name: c.prize_name,
     prize_image: c.prize_image,
-    status: contestStatus(c),
+    status: contestStatus(c, now),
     price: String(c.price),
     created_at: isoText(c.created_at),
     updated_at: isoText(c.updated_at),
@@ -257,7 +258,7 @@ function winningCards(db: Db, contestId: number): CardRow[] {
  * The full record of a contest: "price" as text holding an integer, "pull_at" as a Unix time
  * integer, the questions with their pivot, and the winning cards under "winner".
  */
-export function contestDetailJson(db: Db, c: ContestRow) {
+export function contestDetailJson(db: Db, c: ContestRow, now = nowSeconds()) {
   return {
     id: c.id,
     name: c.name,
@@ -268,7 +269,7 @@ export function contestDetailJson(db: Db, c: ContestRow) {
     pull_at: c.pull_at,
     prize_name: c.prize_name,
     prize_image: c.prize_image,
-    status: contestStatus(c),
+    status: contestStatus(c, now),
     created_at: isoText(c.created_at),
     updated_at: isoText(c.updated_at),
     questions: contestQuestions(db, c.id).map((q) => ({
@@ -312,16 +313,22 @@ export function reserveCard(db: Db, contestId: number, userId: number): CardRow 
   throw new Error('could not find a free card code');
 }
 
-export function storeOrder(db: Db, card: CardRow, userId: number, payType: string): OrderRow {
-  const now = nowSeconds();
+export function storeOrder(
+  db: Db,
+  card: CardRow,
+  userId: number,
+  payType: string,
+  paidAt: number | null = null,
+  now = nowSeconds(),
+): OrderRow {
   const tx = db.transaction(() => {
     db.prepare('UPDATE cards SET sold = 1, updated_at = ? WHERE id = ?').run(now, card.id);
     const info = db
       .prepare(
-        `INSERT INTO orders (card_id, user_id, pay_type, answer, q_id, created_at, updated_at)
-         VALUES (?, ?, ?, NULL, NULL, ?, ?)`,
+        `INSERT INTO orders (card_id, user_id, pay_type, answer, q_id, paid_at, created_at, updated_at)
+         VALUES (?, ?, ?, NULL, NULL, ?, ?, ?)`,
       )
-      .run(card.id, userId, payType, now, now);
+      .run(card.id, userId, payType, paidAt, now, now);
     return Number(info.lastInsertRowid);
   });
   return findOrder(db, tx())!;
@@ -354,7 +361,11 @@ const STORE_PURCHASE_ID =
 const PAYMENT_RECORD =
   /^\{type: ([^,{}]*), id: ([^,{}]*), userid: User id, dateTime: (\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?), cardNumber: (\d+)\}$/;
 
-export type Payment = { kind: 'wallet' } | { kind: 'store'; purchaseId: string };
+/**
+ * A store payment's `paidAt` is when it was bought (Unix seconds), as its receipt proves; a
+ * wallet payment's time is its transfer's.
+ */
+export type Payment = { kind: 'wallet' } | { kind: 'store'; purchaseId: string; paidAt?: number };
 
 /**
  * The payment an order's "pay_type" names for the card with this code, or null when it is not a
@@ -372,9 +383,11 @@ export function readPayment(payType: string, cardCode: string): Payment | null {
 
 /**
  * Whether the payment pays for the card, and if so ties it to the card (call inside the order's
- * transaction). A wallet payment needs the user's successful transfer whose MessageID begins
- * with the card's code and "+", of at least the price, that paid for no other card. A store
- * purchase id names one card: used for another card it pays for nothing.
+ * transaction) and gives the time it was paid (Unix seconds); null when it pays nothing. A
+ * wallet payment needs the user's successful transfer whose MessageID begins with the card's
+ * code and "+", of at least the price, that paid for no other card. A store purchase id names
+ * one card: used for another card it pays for nothing. With `paidBefore`, only a payment made
+ * before that time counts, and a later one is left untied.
  */
 export function claimPayment(
   db: Db,
@@ -382,31 +395,34 @@ export function claimPayment(
   card: CardRow,
   price: number,
   payment: Payment,
-): boolean {
+  paidBefore: number | null = null,
+): number | null {
   if (payment.kind === 'store') {
+    const paidAt = payment.paidAt ?? nowSeconds();
+    if (paidBefore !== null && paidAt >= paidBefore) return null;
     const owner = db
       .prepare('SELECT card_id FROM store_purchases WHERE purchase_id = ?')
       .pluck()
       .get(payment.purchaseId) as number | undefined;
-    if (owner !== undefined) return owner === card.id;
+    if (owner !== undefined) return owner === card.id ? paidAt : null;
     db.prepare(
       'INSERT INTO store_purchases (purchase_id, card_id, created_at) VALUES (?, ?, ?)',
     ).run(payment.purchaseId, card.id, nowSeconds());
-    return true;
+    return paidAt;
   }
   const prefix = `${card.code}+`;
   const transfer = db
     .prepare(
-      `SELECT id FROM transfers
+      `SELECT id, created_at FROM transfers
        WHERE user_id = ? AND substr(message_id, 1, ?) = ? AND amount >= ?
-         AND (card_id IS NULL OR card_id = ?)
+         AND (card_id IS NULL OR card_id = ?) AND (? IS NULL OR created_at < ?)
        ORDER BY card_id IS NULL, id LIMIT 1`,
     )
-    .pluck()
-    .get(userId, prefix.length, prefix, price, card.id) as number | undefined;
-  if (transfer === undefined) return false;
-  db.prepare('UPDATE transfers SET card_id = ? WHERE id = ?').run(card.id, transfer);
-  return true;
+    .get(userId, prefix.length, prefix, price, card.id, paidBefore, paidBefore) as
+    { id: number; created_at: number } | undefined;
+  if (transfer === undefined) return null;
+  db.prepare('UPDATE transfers SET card_id = ? WHERE id = ?').run(card.id, transfer.id);
+  return transfer.created_at;
 }
 
 /** Where the order store of a paid card ends. */
@@ -414,11 +430,21 @@ export type StoreOutcome = { order: OrderRow; created: boolean } | { takenBy: nu
 
 /**
  * Stores the order of a card once its payment is claimed, in one transaction, so that requests
- * at once for one card make one order (or, with `newEach`, one order each).
+ * at once for one card make one order (or, with `newEach`, one order each). With `paidBefore`
+ * (the contest's close, for an order that comes after it), only a payment made before then
+ * counts.
  */
 export function storePaidOrder(
   db: Db,
-  input: { card: CardRow; userId: number; payType: string; payment: Payment; price: number },
+  input: {
+    card: CardRow;
+    userId: number;
+    payType: string;
+    payment: Payment;
+    price: number;
+    paidBefore?: number | null;
+    now?: number;
+  },
   newEach: boolean,
 ): StoreOutcome {
   const { card, userId, payType, payment, price } = input;
@@ -426,9 +452,10 @@ export function storePaidOrder(
     .transaction((): StoreOutcome => {
       const existing = newEach ? undefined : findOrderOfCard(db, card.id);
       if (existing && existing.user_id !== userId) return { takenBy: existing.user_id };
-      if (!claimPayment(db, userId, card, price, payment)) return 'unpaid';
+      const paidAt = claimPayment(db, userId, card, price, payment, input.paidBefore ?? null);
+      if (paidAt === null) return 'unpaid';
       if (existing) return { order: existing, created: false };
-      return { order: storeOrder(db, card, userId, payType), created: true };
+      return { order: storeOrder(db, card, userId, payType, paidAt, input.now), created: true };
     })
     .immediate();
 }

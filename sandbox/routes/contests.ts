@@ -1,7 +1,7 @@
 // Contests, cards, orders, answers, winners and the user's purchase history.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { API, bearerUser, field, unauthorized, type Ctx } from '../context';
+import { API, bearerUser, field, nowOf, unauthorized, type Ctx } from '../context';
 import {
   cardJson,
   contestDetailJson,
@@ -20,8 +20,9 @@ import {
   userOrdersJson,
   winnersJson,
   type ContestRow,
+  type OrderRow,
 } from '../store';
-import { nowSeconds } from '../time';
+import { provenPurchase } from './teststore';
 
 /** A positive decimal id, or undefined for anything else ("null", "", "1.5", "-3"). */
 export function parseId(value: string | undefined): number | undefined {
@@ -35,10 +36,19 @@ const MAX_PAY_TYPE = 2000;
 /** Unpaid card reservations a user keeps per contest; older ones are released. */
 export const UNPAID_CARDS_MAX = 10;
 
-/** Whether cards may be reserved, ordered and answered: the entry window is open, before the draw. */
-function openForEntries(contest: ContestRow): boolean {
-  const now = nowSeconds();
-  return now >= contest.start_at && now < contest.end_at && now < contest.pull_at;
+/**
+ * Where a contest stands for entries: `open` within its entry window and before its draw;
+ * `late` from the close of the window up to the draw, when only cards paid before the close
+ * are still ordered and answered; `shut` before the start and from the draw on.
+ */
+export function entryPhase(contest: ContestRow, now: number): 'open' | 'late' | 'shut' {
+  if (now < contest.start_at || now >= contest.pull_at) return 'shut';
+  return now < contest.end_at ? 'open' : 'late';
+}
+
+/** An order whose payment came before its contest's close: it is in the draw. */
+function paidBeforeClose(order: OrderRow, contest: ContestRow): boolean {
+  return order.paid_at !== null && order.paid_at < contest.end_at;
 }
 
 function notOpen(reply: FastifyReply) {
@@ -48,7 +58,8 @@ function notOpen(reply: FastifyReply) {
 export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${API}/contests/index`, async (request, reply) => {
     if (!bearerUser(ctx, request)) return unauthorized(reply);
-    return listContests(ctx.db).map(contestIndexJson);
+    const now = nowOf(ctx);
+    return listContests(ctx.db, now).map((c) => contestIndexJson(c, now));
   });
 
   app.post(`${API}/contests/show`, async (request, reply) => {
@@ -56,7 +67,7 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = parseId((request.query as Record<string, string | undefined>).id);
     const contest = id !== undefined ? findContest(ctx.db, id) : undefined;
     if (!contest) return reply.code(404).send({ message: 'Contest not found.' });
-    return contestDetailJson(ctx.db, contest);
+    return contestDetailJson(ctx.db, contest, nowOf(ctx));
   });
 
   app.post(`${API}/contests/pay-contest-card`, async (request, reply) => {
@@ -65,7 +76,7 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = parseId(field(request, 'id'));
     const contest = id !== undefined ? findContest(ctx.db, id) : undefined;
     if (!contest) return reply.code(404).send({ message: 'Contest not found.' });
-    if (!openForEntries(contest)) return notOpen(reply);
+    if (entryPhase(contest, nowOf(ctx)) !== 'open') return notOpen(reply);
     const card = reserveCard(ctx.db, contest.id, user.id);
     releaseOldReservations(ctx.db, contest.id, user.id, UNPAID_CARDS_MAX);
     return cardJson(card);
@@ -86,15 +97,35 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
         errors: { pay_type: ['The pay type field is required.'] },
       });
     const contest = findContest(ctx.db, card.contest_id)!;
-    if (!openForEntries(contest)) return notOpen(reply);
+    const now = nowOf(ctx);
+    const phase = entryPhase(contest, now);
+    if (phase === 'shut') return notOpen(reply);
+    // After the close, a card without a payment made before it is as late as the contest.
+    const unpaid = () =>
+      phase === 'late' ? notOpen(reply) : reply.code(402).send({ message: 'Payment Required' });
     const payment = readPayment(payType, card.code);
-    if (!payment) return reply.code(402).send({ message: 'Payment Required' });
+    if (!payment) return unpaid();
+    if (payment.kind === 'store') {
+      // A store payment is its receipt: one signed by this backend's test store, for this
+      // purchase, product and user. Device receipts cannot be checked here.
+      const proven = provenPurchase(ctx, field(request, 'receipt'), payment.purchaseId, user.id);
+      if (!proven) return unpaid();
+      payment.paidAt = Math.floor(proven.purchaseTime / 1000);
+    }
     const stored = storePaidOrder(
       ctx.db,
-      { card, userId: user.id, payType, payment, price: contest.price },
+      {
+        card,
+        userId: user.id,
+        payType,
+        payment,
+        price: contest.price,
+        paidBefore: phase === 'late' ? contest.end_at : null,
+        now,
+      },
       ctx.settings.newOrderPerStore,
     );
-    if (stored === 'unpaid') return reply.code(402).send({ message: 'Payment Required' });
+    if (stored === 'unpaid') return unpaid();
     if ('takenBy' in stored)
       return reply.code(409).send({ message: 'This card belongs to another order.' });
     // Sent again (a page redrawn, a retry): the card's order, as it was first stored; with
@@ -114,7 +145,10 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(422).send({ message: 'The answer must be 1, 2, 3 or 4.' });
     const answer = Number(answerText);
     const card = findCard(ctx.db, order.card_id)!;
-    if (!openForEntries(findContest(ctx.db, card.contest_id)!)) return notOpen(reply);
+    const contest = findContest(ctx.db, card.contest_id)!;
+    const phase = entryPhase(contest, nowOf(ctx));
+    if (phase === 'shut' || (phase === 'late' && !paidBeforeClose(order, contest)))
+      return notOpen(reply);
     const questionId = parseId(field(request, 'q_id'));
     if (!contestQuestions(ctx.db, card.contest_id).some((q) => q.id === questionId))
       return reply.code(422).send({ message: 'The question is not one of this contest.' });

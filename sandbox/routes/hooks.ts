@@ -1,7 +1,7 @@
 // Test hooks, under /__sandbox/, registered only when the server runs with --test-hooks.
 import type { FastifyInstance } from 'fastify';
 
-import type { Ctx } from '../context';
+import { nowOf, type Ctx } from '../context';
 import { parseFault } from '../faults';
 import { prizePicture, winnerPicture } from '../png';
 import { DEMO_ACCOUNT, SEED_QUESTIONS } from '../seed';
@@ -22,6 +22,7 @@ import {
   type ContestRow,
   type QuestionInput,
 } from '../store';
+import type { Settings } from '../settings';
 import { nowSeconds } from '../time';
 import { pictureType } from '../uploads';
 
@@ -34,7 +35,7 @@ function lastDrawnContest(ctx: Ctx): ContestRow | undefined {
   const drawn = ctx.db
     .prepare('SELECT id FROM contests WHERE pull_at <= ? ORDER BY pull_at DESC, id DESC LIMIT 1')
     .pluck()
-    .get(nowSeconds()) as number | undefined;
+    .get(nowOf(ctx)) as number | undefined;
   const id =
     drawn ??
     (ctx.db
@@ -68,6 +69,12 @@ function addBulkWinners(ctx: Ctx, contest: ContestRow, count: number): number {
     win.run(card.id);
   }
   return count;
+}
+
+/** Settings as a hook shows them: the receipt key stays out. */
+function publicSettings(settings: Settings): Omit<Settings, 'storeReceiptKey'> {
+  const { storeReceiptKey: _key, ...shown } = settings;
+  return shown;
 }
 
 /** A hook request that makes no sense; answered 400 with its message. */
@@ -129,7 +136,85 @@ function questions(value: unknown): QuestionInput[] {
   });
 }
 
-export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<void>): void {
+export interface HookActions {
+  /** Wipes and seeds the data again, with the settings the backend started with. */
+  reset: () => Promise<void>;
+  /** Changes settings while the backend runs; gives them all, as now in force. */
+  changeSettings: (input: Record<string, unknown>) => Settings;
+}
+
+/** What the backend holds of payments and orders, for tests that count outcomes. */
+function ledger(ctx: Ctx) {
+  const transfers = ctx.db
+    .prepare(
+      `SELECT id, user_id, phone, amount, message_id, card_id, created_at FROM transfers ORDER BY id`,
+    )
+    .all() as {
+    id: number;
+    user_id: number;
+    phone: string;
+    amount: number;
+    message_id: string | null;
+    card_id: number | null;
+    created_at: number;
+  }[];
+  const orders = ctx.db
+    .prepare(
+      'SELECT id, card_id, user_id, pay_type, answer, paid_at, created_at FROM orders ORDER BY id',
+    )
+    .all() as {
+    id: number;
+    card_id: number;
+    user_id: number;
+    pay_type: string;
+    answer: number | null;
+    paid_at: number | null;
+    created_at: number;
+  }[];
+  const purchases = ctx.db
+    .prepare(
+      `SELECT p.purchase_id, p.user_id, s.card_id, p.acknowledged, p.purchase_time
+       FROM test_store_purchases p LEFT JOIN store_purchases s ON s.purchase_id = p.purchase_id
+       ORDER BY p.seq`,
+    )
+    .all() as {
+    purchase_id: string;
+    user_id: number;
+    card_id: number | null;
+    acknowledged: number;
+    purchase_time: number;
+  }[];
+  // Times in whole milliseconds since the epoch, as the test store's purchaseTime.
+  return {
+    transfers: transfers.map((t) => ({
+      id: t.id,
+      userId: t.user_id,
+      phone: t.phone,
+      amount: t.amount,
+      messageId: t.message_id,
+      cardId: t.card_id,
+      createdAt: t.created_at * 1000,
+    })),
+    orders: orders.map((o) => ({
+      id: o.id,
+      cardId: o.card_id,
+      userId: o.user_id,
+      payType: o.pay_type,
+      answer: o.answer,
+      paidAt: o.paid_at === null ? null : o.paid_at * 1000,
+      createdAt: o.created_at * 1000,
+    })),
+    storePurchases: purchases.map((p) => ({
+      purchaseId: p.purchase_id,
+      userId: p.user_id,
+      cardId: p.card_id,
+      acknowledged: p.acknowledged === 1,
+      purchaseTime: p.purchase_time,
+    })),
+  };
+}
+
+export function hookRoutes(app: FastifyInstance, ctx: Ctx, actions: HookActions): void {
   app.get(`${HOOKS}/otp`, async (request, reply) => {
     const phone = String((request.query as Record<string, unknown>).phone ?? '').trim();
     const code = ctx.otpCodes.get(phone);
@@ -153,7 +238,7 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<
 
   app.post(`${HOOKS}/contests`, async (request) => {
     const o = obj(request.body);
-    const now = nowSeconds();
+    const now = nowOf(ctx);
     const price = integer(o, 'price', 5);
     if (price <= 0) throw new HookError('price must be positive');
     const startAt = now + integer(o, 'start_in', -3600);
@@ -171,7 +256,7 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<
       questions: questions(o.questions),
       prize_picture: picture(o.prize_picture, () => prizePicture(now % 5)),
     });
-    return contestDetailJson(ctx.db, contest);
+    return contestDetailJson(ctx.db, contest, now);
   });
 
   app.post(`${HOOKS}/winners`, async (request, reply) => {
@@ -264,8 +349,20 @@ export function hookRoutes(app: FastifyInstance, ctx: Ctx, reset: () => Promise<
     return { cleared: true };
   });
 
+  app.get(`${HOOKS}/ledger`, async () => ledger(ctx));
+
+  // Settings changed at run time (e.g. newOrderPerStore); the reset hook restores them.
+  app.post(`${HOOKS}/settings`, async (request) => {
+    const input = obj(request.body);
+    try {
+      return { settings: publicSettings(actions.changeSettings(input)) };
+    } catch (err) {
+      throw new HookError((err as Error).message);
+    }
+  });
+
   app.post(`${HOOKS}/reset`, async () => {
-    await reset();
+    await actions.reset();
     return { reset: true, demo: { ...DEMO_ACCOUNT } };
   });
 }

@@ -5,11 +5,13 @@ import { randomDigits } from '../secrets';
 import {
   API,
   authorised,
+  buyFromTestStore,
   call,
   form,
   hook,
   logIn,
   startTestServer,
+  storeOrderFields,
   type TestServer,
 } from './helpers';
 
@@ -61,15 +63,13 @@ async function newContest(body: Record<string, unknown> = {}) {
   return res.json();
 }
 
-/** The text form of a store payment record for a card (a purchase id pays for one card only). */
-const storePayType = (code: string) =>
-  `{type: PlayStore Google, id: GPA.1234-5678-${code.slice(0, 4)}-${code.slice(4)}, userid: User id, dateTime: 2026-03-01 10:00:00.000, cardNumber: ${code}}`;
+/** A store payment's order fields for a card: a test store purchase pays for one card only. */
+const storePay = async (card: { id: number; code: string }, t = token) =>
+  storeOrderFields(card, await buyFromTestStore(url, t));
 
 async function buyCard(contestId: number, t = token) {
   const card = (await post('contests/pay-contest-card', { id: String(contestId) }, t)).json();
-  const order = (
-    await post('order/store', { card_id: String(card.id), pay_type: storePayType(card.code) }, t)
-  ).json();
+  const order = (await post('order/store', await storePay(card, t), t)).json();
   return { card, order };
 }
 
@@ -227,8 +227,8 @@ describe('cards and orders', () => {
   test('order/store answers a confirmation whose card_id is text', async () => {
     const made = await newContest();
     const card = (await post('contests/pay-contest-card', { id: String(made.id) })).json();
-    const payType = storePayType(card.code);
-    const res = await post('order/store', { card_id: String(card.id), pay_type: payType });
+    const fields = await storePay(card);
+    const res = await post('order/store', fields);
     expect(res.status).toBe(200);
     const order = res.json();
     expect(order.card_id).toBe(String(card.id));
@@ -238,10 +238,10 @@ describe('cards and orders', () => {
     const stored = server.sandbox.ctx.db
       .prepare('SELECT pay_type FROM orders WHERE id = ?')
       .get(order.id) as { pay_type: string };
-    expect(stored.pay_type).toBe(payType);
+    expect(stored.pay_type).toBe(fields.pay_type);
 
     // Sent again for the same card, it answers the order the card has.
-    const again = await post('order/store', { card_id: String(card.id), pay_type: payType });
+    const again = await post('order/store', fields);
     expect(again.status).toBe(200);
     expect(again.json()).toEqual(order);
   });

@@ -168,3 +168,40 @@ export async function hook(
     body: init.json !== undefined ? JSON.stringify(init.json) : undefined,
   });
 }
+
+/** The payment record's text form as the app writes it with an order. */
+export const paymentRecord = (type: string, id: string, code: string) =>
+  `{type: ${type}, id: ${id}, userid: User id, dateTime: 2026-03-01 10:00:00.000, cardNumber: ${code}}`;
+
+export interface TestStorePurchase {
+  purchaseId: string;
+  productId: string;
+  purchaseTime: number;
+  receipt: string;
+}
+
+/** A card bought from the backend's web test store, as the app's store sheet buys it. */
+export async function buyFromTestStore(
+  url: string,
+  token: string,
+  productId = 'tazeri_card',
+): Promise<TestStorePurchase> {
+  const res = await call(`${url}/test-store/purchases`, {
+    headers: { ...authorised(token), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ productId }),
+  });
+  if (res.status !== 200) throw new Error(`test store purchase failed: ${res.status} ${res.text}`);
+  return res.json();
+}
+
+/** The order fields of a store payment: the record naming the purchase, and its receipt. */
+export function storeOrderFields(
+  card: { id: number; code: string },
+  purchase: { purchaseId: string; receipt: string },
+): Record<string, string> {
+  return {
+    card_id: String(card.id),
+    pay_type: paymentRecord('PlayStore Google', purchase.purchaseId, card.code),
+    receipt: purchase.receipt,
+  };
+}

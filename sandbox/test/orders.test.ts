@@ -10,11 +10,13 @@ import { DEMO_ACCOUNT } from '../seed';
 import {
   API,
   authorised,
+  buyFromTestStore,
   call,
   form,
   hook,
   logIn,
   startTestServer,
+  storeOrderFields,
   walletBody,
   walletHeaders,
   type TestServer,
@@ -45,9 +47,9 @@ const post = (path: string, fields: Record<string, string>, t = token) =>
 const payType = (type: string, id: string, code: string) =>
   `{type: ${type}, id: ${id}, userid: User id, dateTime: 2026-03-01 10:00:00.000, cardNumber: ${code}}`;
 const walletPay = (code: string) => payType('Dinark', 'trans id ', code);
-/** A store payment; a purchase id pays for one card only, so each card gets its own. */
-const storePay = (code: string) =>
-  payType('PlayStore Google', `GPA.3312-5521-${code.slice(0, 4)}-${code.slice(4)}`, code);
+/** A store payment's order fields; a purchase pays for one card only, so each card gets its own. */
+const storePay = async (card: { id: number; code: string }, t = token) =>
+  storeOrderFields(card, await buyFromTestStore(url, t));
 
 async function newCard(t = token): Promise<{ id: number; code: string; contest_id: number }> {
   const contest = (await hook(url, 'contests', { json: { price: 5 } })).json();
@@ -90,16 +92,16 @@ const ordersOfCard = (cardId: number) =>
   }[];
 
 test.each([
-  ['a store payment', storePay, false],
-  ['a wallet payment', walletPay, true],
-])('forty requests at once for one card with %s make one order', async (_l, pay, wallet) => {
+  ['a store payment', false],
+  ['a wallet payment', true],
+])('forty requests at once for one card with %s make one order', async (_l, wallet) => {
   const card = await newCard();
-  if (wallet) await payByWallet(card.code);
-  const answers = await Promise.all(
-    Array.from({ length: 40 }, () =>
-      post('order/store', { card_id: String(card.id), pay_type: pay(card.code) }),
-    ),
-  );
+  let fields: Record<string, string>;
+  if (wallet) {
+    await payByWallet(card.code);
+    fields = { card_id: String(card.id), pay_type: walletPay(card.code) };
+  } else fields = await storePay(card);
+  const answers = await Promise.all(Array.from({ length: 40 }, () => post('order/store', fields)));
   expect(answers.map((a) => a.status)).toEqual(Array(40).fill(200));
   const ids = new Set(answers.map((a) => a.json().id));
   expect(ids.size).toBe(1);
@@ -146,14 +148,8 @@ test.each([
 
 test("another user's card is refused and its order stays as it was", async () => {
   const card = await newCard();
-  const mine = (
-    await post('order/store', { card_id: String(card.id), pay_type: storePay(card.code) })
-  ).json();
-  const theirs = await post(
-    'order/store',
-    { card_id: String(card.id), pay_type: storePay(card.code) },
-    saraToken,
-  );
+  const mine = (await post('order/store', await storePay(card))).json();
+  const theirs = await post('order/store', await storePay(card, saraToken), saraToken);
   expect(theirs.status).toBe(404);
   expect(ordersOfCard(card.id)).toEqual([expect.objectContaining({ id: mine.id })]);
 });
@@ -211,11 +207,9 @@ describe('with newOrderPerStore', () => {
     const postTo = (path: string, fields: Record<string, string>) =>
       call(`${perStore.url}${API}/${path}`, { headers: authorised(t), body: form(fields) });
     const card = (await postTo('contests/pay-contest-card', { id: String(contest.id) })).json();
+    const fields = storeOrderFields(card, await buyFromTestStore(perStore.url, t));
     const stores = [];
-    for (let i = 0; i < 3; i++)
-      stores.push(
-        await postTo('order/store', { card_id: String(card.id), pay_type: storePay(card.code) }),
-      );
+    for (let i = 0; i < 3; i++) stores.push(await postTo('order/store', fields));
     expect(stores.map((s) => s.status)).toEqual([200, 200, 200]);
     const ids = stores.map((s) => s.json().id);
     expect(new Set(ids).size).toBe(3);

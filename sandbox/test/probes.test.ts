@@ -2,15 +2,18 @@
 // them: forged and reused payments get no order, a closed contest takes no order or answer, and
 // strangers (other addresses, other accounts) cannot keep the owner from signing in, resetting the
 // password or paying. Loopback addresses 127.0.0.2 and up stand for other clients.
+import { signReceipt } from '../receipts';
 import { DEMO_ACCOUNT } from '../seed';
 import {
   API,
   authorised,
+  buyFromTestStore,
   call,
   form,
   hook,
   logIn,
   startTestServer,
+  storeOrderFields,
   walletBody,
   walletHeaders,
   type Answer,
@@ -109,31 +112,6 @@ describe('no entry without its payment', () => {
 
   test.each<[string, () => Promise<[Answer, { id: number }]>]>([
     [
-      'one store purchase id for a second card',
-      async () => {
-        const id = 'GPA.1234-5678-9012-34567';
-        const first = await newCard();
-        expect((await storeOrder(first, record('PlayStore Google', id, first.code))).status).toBe(
-          200,
-        );
-        const second = await newCard();
-        return [await storeOrder(second, record('PlayStore Google', id, second.code)), second];
-      },
-    ],
-    [
-      "another user's store purchase id",
-      async () => {
-        const sara = await logIn(url, 'sara@tazeri.jo', 'Winner2026');
-        const theirs = await newCard(sara);
-        const id = '2000000912345678';
-        expect(
-          (await storeOrder(theirs, record('PlayStore Google', id, theirs.code), sara)).status,
-        ).toBe(200);
-        const mine = await newCard();
-        return [await storeOrder(mine, record('PlayStore Google', id, mine.code)), mine];
-      },
-    ],
-    [
       'a transfer of less than the price (1 of 5)',
       async () => {
         const card = await newCard();
@@ -170,23 +148,157 @@ describe('no entry without its payment', () => {
   });
 });
 
-describe('a closed contest', () => {
+describe('a store order is paid by its receipt', () => {
+  type Card = { id: number; code: string };
+  type Purchase = { purchaseId: string; receipt: string };
+  /** Order fields naming `purchaseId` in the record, with `receipt` (none when undefined). */
+  const fields = (card: Card, purchaseId: string, receipt?: string) => {
+    const f: Record<string, string> = {
+      card_id: String(card.id),
+      pay_type: record('PlayStore Google', purchaseId, card.code),
+    };
+    if (receipt !== undefined) f.receipt = receipt;
+    return f;
+  };
+  /** A receipt's payload changed, its signature kept. */
+  const tampered = (receipt: string, change: Record<string, unknown>) => {
+    const [payload, signature] = receipt.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const changed = Buffer.from(JSON.stringify({ ...claims, ...change })).toString('base64url');
+    return `${changed}.${signature}`;
+  };
+  const sara = () => logIn(url, 'sara@tazeri.jo', 'Winner2026');
+  const tiedTo = (purchaseId: string) =>
+    server.sandbox.ctx.db
+      .prepare('SELECT card_id FROM store_purchases WHERE purchase_id = ?')
+      .pluck()
+      .get(purchaseId);
+
+  test.each<[string, (card: Card, mine: Purchase) => Promise<Record<string, string>>]>([
+    ['a made-up test store id without a receipt', async (c) => fields(c, 'test-free1-1')],
+    ['a bought id without its receipt', async (c, mine) => fields(c, mine.purchaseId)],
+    ['an empty receipt', async (c, mine) => fields(c, mine.purchaseId, '')],
+    [
+      'a made-up receipt',
+      async (c) => {
+        const payload = Buffer.from(
+          JSON.stringify({ purchaseId: 'test-free1-1', productId: 'tazeri_card', userId: 1 }),
+        ).toString('base64url');
+        return fields(c, 'test-free1-1', `${payload}.${Buffer.alloc(32).toString('base64url')}`);
+      },
+    ],
+    [
+      'a receipt signed with another key',
+      async (c) =>
+        fields(
+          c,
+          'test-free1-1',
+          signReceipt('not the key', {
+            purchaseId: 'test-free1-1',
+            productId: 'tazeri_card',
+            userId: 1,
+            purchaseTime: now,
+          }),
+        ),
+    ],
+    [
+      "a receipt's signature changed",
+      async (c, mine) => {
+        const [payload, signature] = mine.receipt.split('.');
+        const flipped = `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`;
+        return fields(c, mine.purchaseId, `${payload}.${flipped}`);
+      },
+    ],
+    [
+      "a receipt's purchase id changed",
+      async (c, mine) =>
+        fields(c, 'test-free1-1', tampered(mine.receipt, { purchaseId: 'test-free1-1' })),
+    ],
+    [
+      "a receipt's purchase time changed",
+      async (c, mine) =>
+        fields(c, mine.purchaseId, tampered(mine.receipt, { purchaseTime: now - 60_000 })),
+    ],
+    [
+      "another user's purchase and receipt",
+      async (c) => {
+        const theirs = await buyFromTestStore(url, await sara());
+        return fields(c, theirs.purchaseId, theirs.receipt);
+      },
+    ],
+    [
+      "another purchase's receipt",
+      async (c, mine) => {
+        const other = await buyFromTestStore(url, token);
+        return fields(c, mine.purchaseId, other.receipt);
+      },
+    ],
+    [
+      'a receipt of another product',
+      async (c) => {
+        await hook(url, 'settings', { json: { storeProduct: 'gold_card' } });
+        const gold = await buyFromTestStore(url, token, 'gold_card');
+        await hook(url, 'settings', { json: { storeProduct: 'tazeri_card' } });
+        return fields(c, gold.purchaseId, gold.receipt);
+      },
+    ],
+    [
+      'a purchase already used for another card',
+      async (c, mine) => {
+        const first = await newCard();
+        const ordered = await post('order/store', storeOrderFields(first, mine));
+        expect(ordered.status).toBe(200);
+        return fields(c, mine.purchaseId, mine.receipt);
+      },
+    ],
+    [
+      'a Play purchase token (device receipts cannot be checked here)',
+      async (c) => fields(c, 'GPA.1234-5678-9012-34567', 'opaque-play-purchase-token.abc'),
+    ],
+  ])('%s: 402, no order', async (_label, make) => {
+    const card = await newCard();
+    const mine = await buyFromTestStore(url, token);
+    const sent = await make(card, mine);
+    const res = await post('order/store', sent);
+    expect([res.status, res.reason]).toEqual([402, 'Payment Required']);
+    expect(ordersOf(card.id)).toEqual([]);
+    expect(tiedTo(sent.pay_type.split(', ')[1].slice(4))).not.toBe(card.id);
+  });
+
+  test('its own receipt orders the card once; sent again it answers that order', async () => {
+    const card = await newCard();
+    const bought = await buyFromTestStore(url, token);
+    const first = await post('order/store', storeOrderFields(card, bought));
+    const again = await post('order/store', storeOrderFields(card, bought));
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.json().id).toBe(first.json().id);
+    const ledger = (await hook(url, 'ledger')).json();
+    expect(ledger.orders.filter((o: { cardId: number }) => o.cardId === card.id)).toHaveLength(1);
+    expect(ledger.storePurchases).toContainEqual(
+      expect.objectContaining({ purchaseId: bought.purchaseId, cardId: card.id }),
+    );
+  });
+});
+
+describe('a drawn contest', () => {
   const close = (cardId: number) =>
     server.sandbox.ctx.db
       .prepare(
-        `UPDATE contests SET end_at = unixepoch() - 60, pull_at = unixepoch() - 120
+        `UPDATE contests SET end_at = ? - 60, pull_at = ? - 120
          WHERE id = (SELECT contest_id FROM cards WHERE id = ?)`,
       )
-      .run(cardId);
+      .run(Math.floor(now / 1000), Math.floor(now / 1000), cardId);
 
   test('takes no order and no answer of an earlier card, as it takes no reservation', async () => {
     const paidFirst = await newCard();
-    const stored = await storeOrder(
-      paidFirst,
-      record('PlayStore Google', 'GPA.1111-2222-3333-44444', paidFirst.code),
+    const stored = await post(
+      'order/store',
+      storeOrderFields(paidFirst, await buyFromTestStore(url, token)),
     );
     expect(stored.status).toBe(200);
     const unordered = await newCard();
+    // Bought while the contest was open: after the draw it is too late all the same.
+    const bought = await buyFromTestStore(url, token);
     close(paidFirst.id);
     close(unordered.id);
     const contestId = (
@@ -202,10 +314,7 @@ describe('a closed contest', () => {
       .get(contestId) as number;
 
     const reserve = await post('contests/pay-contest-card', { id: String(contestId) });
-    const order = await storeOrder(
-      unordered,
-      record('PlayStore Google', 'GPA.1111-2222-3333-55555', unordered.code),
-    );
+    const order = await post('order/store', storeOrderFields(unordered, bought));
     const answer = await post('order/answer', {
       id: String(stored.json().id),
       answer: '1',
