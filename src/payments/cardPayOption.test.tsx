@@ -4,20 +4,20 @@ import { Text } from 'react-native';
 
 import { UserAuth } from '@/account/UserAuth';
 import { pageTable } from '@/app/fill';
+import type { Outcome } from '@/backend';
 import { EnrolingIn } from '@/contests/EnrolingIn';
 import { card, contestWith, show, testContext } from '@/contests/fixtures.testing';
 import { CARD } from '@/contests/texts';
 import { keyValueStore } from '@/platform/storage';
 import { onToast } from '@/platform/toast';
+import { Card2, HistoryTicket } from '@/records/card';
 import { PaymentInfo } from '@/records/payment';
 import { CardPayOptionController } from './cardPayOption';
 import { listAwaiting, listRefused } from './keptCards';
 import { CONTACT_US, REFUSED } from './keptTexts';
+import { orderTiming } from './orderOnce';
 import * as orders from './orders';
-import { dropPending } from './pendingEntries';
-import { HistoryTicket } from '@/records/card';
-
-jest.mock('./pendingEntries', () => ({ dropPending: jest.fn(async () => {}) }));
+import { keepPending, listPending } from './pendingEntries';
 
 const PAYMENT = new PaymentInfo(
   'Dinark',
@@ -27,27 +27,53 @@ const PAYMENT = new PaymentInfo(
   '004217',
 );
 
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
+const entries = (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries;
+
+/** Lets the page's storage steps and requests run to their end. */
+async function settle(rounds = 6) {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+  }
 }
+
+function stored(id: number): Outcome<Card2> {
+  const response = { status: 200, reason: 'OK', body: '', headers: [] };
+  return { kind: 'ok', value: Object.assign(new Card2(), { id }), response } as Outcome<Card2>;
+}
+function refused(status: number): Outcome<Card2> {
+  return {
+    kind: 'refused',
+    status,
+    reason: 'refused',
+    response: { status, reason: 'refused', body: '', headers: [] },
+  } as unknown as Outcome<Card2>;
+}
+const unanswered: Outcome<Card2> = { kind: 'unreachable', cause: 'no answer' };
 
 let toasts: string[];
 let stopToasts: () => void;
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.UTC(2026, 2, 1, 12, 0, 0) });
+beforeEach(async () => {
   toasts = [];
   stopToasts = onToast((t) => toasts.push(t));
   UserAuth.user.id = 3;
-  // Before a store is sent again after a lost answer, the user's orders are read: none yet.
+  entries.clear();
+  // A send whose end is not known is waited for: no waiting here.
+  jest.spyOn(orderTiming, 'sleep').mockResolvedValue();
   jest.spyOn(orders, 'readUserOrders').mockResolvedValue([]);
+  // The card as the payment page keeps it before opening this page.
+  await keepPending({
+    userId: 3,
+    contestId: 7,
+    cardId: '41',
+    code: '004217',
+    payType: PAYMENT.toText(),
+  });
 });
 afterEach(() => {
   stopToasts();
-  jest.useRealTimers();
   jest.restoreAllMocks();
-  (dropPending as jest.Mock).mockClear();
 });
 
 describe('the card/pay-option page', () => {
@@ -58,91 +84,69 @@ describe('the card/pay-option page', () => {
     return { ...nav, contest, ticket };
   }
 
-  it('stores the order when built, forgets the kept card, then opens the question page', async () => {
-    const store = jest.spyOn(EnrolingIn, 'store').mockResolvedValue(true);
+  it('stores the order when built, keeps the card as awaiting its answer, then opens the question page', async () => {
+    const store = jest.spyOn(EnrolingIn, 'storeOrder').mockResolvedValue(stored(77));
     const questionPage = jest
       .spyOn(pageTable, 'question')
       .mockReturnValue({ play: () => <Text>question page</Text> });
     const { context, contest, ticket } = showCard();
-    expect(store).toHaveBeenCalledWith(ticket, PAYMENT);
     expect(screen.queryByRole('button', { name: CARD.answer })).toBeNull();
     await settle();
-    expect(dropPending).toHaveBeenCalledWith(3, '41');
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(store.mock.calls[0][0].id).toBe(41);
+    expect(store.mock.calls[0][1].toText()).toBe(PAYMENT.toText());
+    expect(ticket.orderId).toBe('77');
+    expect(await listPending(3)).toEqual([]);
+    expect(await listAwaiting(3)).toEqual([
+      expect.objectContaining({ cardId: '41', contestId: 7, orderId: '77' }),
+    ]);
     expect(screen.getByText(CARD.before1)).toBeTruthy();
-    expect(screen.getByText(CARD.before2)).toBeTruthy();
     expect(screen.getByTestId('ticket-hidden-bar')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: CARD.answer }));
     expect(questionPage).toHaveBeenCalledWith(contest, ticket);
     expect(context.navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('a card already stored (by a settle, another tab) is not ordered again', async () => {
+    const store = jest.spyOn(EnrolingIn, 'storeOrder').mockResolvedValue(stored(77));
+    showCard();
+    await settle();
     expect(store).toHaveBeenCalledTimes(1);
+    // The page shown again for the same card: its order is known.
+    const { ticket } = showCard();
+    await settle();
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(ticket.orderId).toBe('77');
   });
 
   it.each([
-    ['refused', () => Promise.resolve(false)],
-    ['unanswered', () => Promise.reject(new Error('no answer'))],
+    ['refused with a 5xx', refused(503)],
+    ['unanswered', unanswered],
   ])(
-    'says so when the store is %s, and the retry sends the same card and payment',
+    'says so when the store is %s; the retry finds the order the lost send made, sends none',
     async (_, fail) => {
-      const store = jest
-        .spyOn(EnrolingIn, 'store')
-        .mockImplementationOnce(fail)
-        .mockResolvedValueOnce(true);
+      const store = jest.spyOn(EnrolingIn, 'storeOrder').mockResolvedValueOnce(fail);
       const { ticket } = showCard();
       await settle();
       expect(screen.getByText(CARD.orderFailed)).toBeTruthy();
       expect(screen.queryByRole('button', { name: CARD.answer })).toBeNull();
-      expect(dropPending).not.toHaveBeenCalled();
+      expect((await listPending(3))[0].sentAt).toEqual(expect.any(Number));
+      const made = Object.assign(new HistoryTicket(), { id: 90, card_id: 41 });
+      const read = jest.spyOn(orders, 'readUserOrders').mockResolvedValue([made]);
       fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
       await settle();
-      expect(store).toHaveBeenCalledTimes(2);
-      expect(store.mock.calls[1][0]).toBe(ticket);
-      expect(store.mock.calls[1][1]).toBe(PAYMENT);
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(store).toHaveBeenCalledTimes(1);
+      expect(ticket.orderId).toBe('90');
       expect(screen.getByRole('button', { name: CARD.answer })).toBeTruthy();
-      expect(dropPending).toHaveBeenCalledWith(3, '41');
     },
   );
 
-  it('keeps the stored card as awaiting its answer, with its order id', async () => {
-    jest.spyOn(EnrolingIn, 'store').mockImplementation(async (ticket) => {
-      ticket.orderId = '77';
-      return true;
-    });
-    showCard();
-    await settle();
-    await settle();
-    expect(await listAwaiting(3)).toEqual([
-      { userId: 3, contestId: 7, cardId: '41', code: expect.any(String), orderId: '77' },
-    ]);
-  });
-
-  it('after a store whose answer was lost, the retry finds the order already made and sends none', async () => {
-    const store = jest
-      .spyOn(EnrolingIn, 'store')
-      .mockRejectedValueOnce(new Error('no answer'))
-      .mockResolvedValue(true);
-    const made = Object.assign(new HistoryTicket(), { id: 90, card_id: 41 });
-    const read = jest.spyOn(orders, 'readUserOrders').mockResolvedValue([made]);
-    const { ticket } = showCard();
-    await settle();
-    expect(read).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await settle();
-    await settle();
-    expect(read).toHaveBeenCalledTimes(1);
-    expect(store).toHaveBeenCalledTimes(1);
-    expect(ticket.orderId).toBe('90');
-    expect(screen.getByRole('button', { name: CARD.answer })).toBeTruthy();
-    expect(dropPending).toHaveBeenCalledWith(3, '41');
-  });
-
   it('after a lost answer, orders that cannot be read send nothing again', async () => {
-    const store = jest
-      .spyOn(EnrolingIn, 'store')
-      .mockRejectedValueOnce(new Error('no answer'))
-      .mockResolvedValue(true);
-    jest.spyOn(orders, 'readUserOrders').mockResolvedValue(null);
+    const store = jest.spyOn(EnrolingIn, 'storeOrder').mockResolvedValue(unanswered);
     showCard();
     await settle();
+    jest.spyOn(orders, 'readUserOrders').mockResolvedValue(null);
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await settle();
     expect(store).toHaveBeenCalledTimes(1);
@@ -157,14 +161,11 @@ describe('the card/pay-option page', () => {
     [500, 'tried again'],
     [429, 'tried again'],
   ])('an order store refused with %i is %s', async (status, end) => {
-    (keyValueStore as typeof keyValueStore & { entries: Map<string, string> }).entries.clear();
-    jest.spyOn(EnrolingIn, 'store').mockResolvedValue(false);
-    jest.spyOn(EnrolingIn, 'refusalOf').mockReturnValue(status);
+    jest.spyOn(EnrolingIn, 'storeOrder').mockResolvedValue(refused(status));
     const contact = jest
       .spyOn(pageTable, 'contact')
       .mockReturnValue({ play: () => <Text>contact page</Text> });
     const { context } = showCard();
-    await settle();
     await settle();
     const retry = screen.queryByRole('button', { name: 'إعادة المحاولة' });
     expect(screen.queryByRole('button', { name: CARD.answer })).toBeNull();
@@ -186,7 +187,7 @@ describe('the card/pay-option page', () => {
     ['no questions list', null],
     ['an empty questions list', []],
   ])('tells the user in a toast when the contest has %s', async (_, questions) => {
-    jest.spyOn(EnrolingIn, 'store').mockResolvedValue(true);
+    jest.spyOn(EnrolingIn, 'storeOrder').mockResolvedValue(stored(5));
     const { context } = showCard(contestWith({ questions }));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: CARD.answer }));

@@ -212,6 +212,7 @@ describe('payment method', () => {
       productID: 'tazeri_card',
       transactionDate: '1700000000000',
       pendingCompletePurchase: true,
+      receipt: `receipt-of-${purchaseID}`,
     });
     const cardOf = (id: number) =>
       Object.assign(new Ticket3(), { id, contest_id: 3, code: `00${id}` });
@@ -281,12 +282,12 @@ describe('payment method', () => {
     }
 
     test.each(['purchased', 'restored'] as const)(
-      '%s: the card/pay-option page gets the store payment record; the card is kept, then completed',
+      '%s: the card/pay-option page gets the store payment record; the card is kept, its purchase not completed yet',
       async (outcome) => {
         await choose(outcome);
         expect(opened.map((o) => o.name)).toEqual(['cardPayOption']);
         const [info, , card] = opened[0].args as [PaymentInfo, ContestPriviteData, Ticket3];
-        const id = testStore().journal.at(-2)!.split(' ')[1];
+        const id = testStore().journal.at(-1)!.split(' ')[1];
         expect(info.toJson()).toEqual({
           type: 'PlayStore Google',
           id,
@@ -296,9 +297,16 @@ describe('payment method', () => {
         });
         expect(card.id).toBe(41);
         expect(await listPending(7)).toEqual([
-          expect.objectContaining({ cardId: '41', code: '0042', payType: info.toText() }),
+          expect.objectContaining({
+            cardId: '41',
+            code: '0042',
+            payType: info.toText(),
+            purchaseId: id,
+          }),
         ]);
-        expect(testStore().journal.slice(-2)).toEqual([`${outcome} ${id}`, `complete ${id}`]);
+        // Completed at the store only once the card has its answer or was refused for good.
+        expect(testStore().journal.at(-1)).toBe(`${outcome} ${id}`);
+        expect(testStore().unfinished()).toContain(id);
         expect(screen.queryByText(TEST_STORE_TITLE)).toBeNull();
       },
     );

@@ -70,6 +70,10 @@ function scriptedStore(events: string[]) {
       }
       events.push(`completed ${update.purchaseID}`);
     },
+    async unfinishedPurchases() {
+      return [];
+    },
+    async finishPurchase() {},
     async clearPaymentQueueDelegate() {
       events.push('clear delegate');
     },
@@ -105,6 +109,7 @@ function update(
     productID: 'tazeri_card',
     transactionDate: '1714550400123',
     pendingCompletePurchase: status === 'purchased' || status === 'restored',
+    receipt: null,
     ...more,
   };
 }
