@@ -5,7 +5,7 @@ import { UserAuth } from '@/account/UserAuth';
 import { config } from '@/config';
 import { setLogSink } from '@/platform/log';
 import type { LoggedRequest } from '../../sandbox/context';
-import { hook, logIn, startTestServer } from '../../sandbox/test/helpers';
+import { buyFromTestStore, hook, logIn, startTestServer } from '../../sandbox/test/helpers';
 import type { TestServer } from '../../sandbox/test/helpers';
 import { fixedClock, fixedOffsetZone } from '@/records/clock';
 import { Contests, contestAhead, takeIndexAhead } from './Contests';
@@ -299,17 +299,28 @@ describe('EnrolingIn', () => {
   async function runningContest(): Promise<ContestPriviteData> {
     return (await Contests.getCurrentContest(now(), AMMAN))!;
   }
-  /** A store purchase id of Google's form; the backend takes one id for one card only. */
-  const purchaseId = (card: Ticket3) =>
-    `GPA.3381-2201-${card.code!.slice(0, 4)}-${card.code!.slice(4)}`;
-  const storePayment = (card: Ticket3) =>
-    new PaymentInfo(
+  /** Each card's purchase at the backend's test store, bought once and sent with its receipt. */
+  const purchases = new Map<Ticket3, { purchaseId: string; receipt: string }>();
+  async function purchaseOf(card: Ticket3) {
+    let p = purchases.get(card);
+    if (!p) {
+      p = await buyFromTestStore(server.url, UserAuth.token!.slice('Bearer '.length));
+      purchases.set(card, p);
+    }
+    return p;
+  }
+  /** The store payment of the card and its receipt, as the card page sends them. */
+  async function storePaid(card: Ticket3): Promise<[Ticket3, PaymentInfo, string]> {
+    const p = await purchaseOf(card);
+    const info = new PaymentInfo(
       'PlayStore Google',
-      purchaseId(card),
+      p.purchaseId,
       'User id',
       '2026-03-01 21:00:30.900',
       card.code!,
     );
+    return [card, info, p.receipt];
+  }
 
   it('reserves a card with the contest id as the one multipart part', async () => {
     const contest = await runningContest();
@@ -341,8 +352,9 @@ describe('EnrolingIn', () => {
   it('stores the order: card_id, then the payment record written bare; keeps the order id', async () => {
     const contest = await runningContest();
     const card = (await EnrolingIn.registerTheCard(contest))!;
+    const paid = await storePaid(card);
     await hook(server.url, 'requests', { method: 'DELETE' });
-    expect(await EnrolingIn.store(card, storePayment(card))).toBe(true);
+    expect(await EnrolingIn.store(...paid)).toBe(true);
     const [r] = await requestLog();
     expect([r.method, r.path, r.bodyType, r.status]).toEqual([
       'POST',
@@ -350,12 +362,14 @@ describe('EnrolingIn', () => {
       'multipart',
       200,
     ]);
+    const { purchaseId, receipt } = await purchaseOf(card);
     expect(r.parts.map((p) => [p.name, p.value])).toEqual([
       ['card_id', String(card.id)],
       [
         'pay_type',
-        `{type: PlayStore Google, id: ${purchaseId(card)}, userid: User id, dateTime: 2026-03-01 21:00:30.900, cardNumber: ${card.code}}`,
+        `{type: PlayStore Google, id: ${purchaseId}, userid: User id, dateTime: 2026-03-01 21:00:30.900, cardNumber: ${card.code}}`,
       ],
+      ['receipt', receipt],
     ]);
     expectAuthorised(r);
     expect(card.orderId).toMatch(/^\d+$/);
@@ -388,10 +402,10 @@ describe('EnrolingIn', () => {
     ['with another order id', { card_id: '1', id: 4242 }, '4242'],
   ])('replaces the card’s order id from a reply %s', async (_, body, orderId) => {
     const card = (await EnrolingIn.registerTheCard(await runningContest()))!;
-    expect(await EnrolingIn.store(card, storePayment(card))).toBe(true);
+    expect(await EnrolingIn.store(...(await storePaid(card)))).toBe(true);
     expect(card.orderId).not.toBe(orderId);
     await fault({ path: '/api/v100/order/store', kind: 'status', status: 200, body });
-    expect(await EnrolingIn.store(card, storePayment(card))).toBe(true);
+    expect(await EnrolingIn.store(...(await storePaid(card)))).toBe(true);
     expect(card.orderId).toBe(orderId);
   });
 
@@ -402,7 +416,9 @@ describe('EnrolingIn', () => {
   ])('fails a store whose answer is %s', async (_, f) => {
     const card = (await EnrolingIn.registerTheCard(await runningContest()))!;
     await fault({ path: '/api/v100/order/store', ...f });
-    await expect(EnrolingIn.store(card, storePayment(card))).rejects.toBeInstanceOf(RequestFailed);
+    await expect(EnrolingIn.store(...(await storePaid(card)))).rejects.toBeInstanceOf(
+      RequestFailed,
+    );
     expect(card.orderId).toBeNull();
   });
 
@@ -410,7 +426,7 @@ describe('EnrolingIn', () => {
     async function storedCard(): Promise<{ card: Ticket3; question: Questions }> {
       const contest = await runningContest();
       const card = (await EnrolingIn.registerTheCard(contest))!;
-      expect(await EnrolingIn.store(card, storePayment(card))).toBe(true);
+      expect(await EnrolingIn.store(...(await storePaid(card)))).toBe(true);
       await hook(server.url, 'requests', { method: 'DELETE' });
       return { card, question: contest.questions![0] };
     }
@@ -444,6 +460,22 @@ describe('EnrolingIn', () => {
       expect(r.parts[0]).toMatchObject({ name: 'id', value: 'null' });
       expect(r.status).toBe(404);
     });
+
+    it.each([
+      ['stored before', true, 1],
+      ['not stored', false, null],
+    ] as const)(
+      "a 200 whose body is not the backend's counts only when the orders show the answer %s",
+      async (_, before, result) => {
+        const { card, question } = await storedCard();
+        const choice = new Ansers(true, 'x', '1');
+        if (before) expect(await EnrolingIn.answer(choice, card, question)).toBe(1);
+        await fault({ path: '/api/v100/order/answer', kind: 'notJson', status: 200 });
+        const sent = EnrolingIn.answer(choice, card, question);
+        if (result === 1) await expect(sent).resolves.toBe(1);
+        else await expect(sent).rejects.toBeInstanceOf(RequestFailed);
+      },
+    );
 
     it('fails when no answer comes', async () => {
       const { card, question } = await storedCard();
