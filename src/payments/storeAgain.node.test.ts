@@ -8,10 +8,12 @@ import type { Ticket3 } from '@/records/card';
 import { setLogSink } from '@/platform/log';
 import { keyValueStore } from '@/platform/storage';
 import type { LoggedRequest } from '../../sandbox/context';
-import { hook, logIn, startTestServer } from '../../sandbox/test/helpers';
+import { buyFromTestStore, hook, logIn, startTestServer } from '../../sandbox/test/helpers';
 import type { TestServer } from '../../sandbox/test/helpers';
+import { listRefused } from './keptCards';
 import { keepPending, listPending } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
+import { orderTiming } from './orderOnce';
 import { storePendingAgain } from './storeAgain';
 
 jest.mock('react-native-toast-message', () => ({
@@ -49,23 +51,29 @@ beforeEach(async () => {
   contest = new ContestPriviteData();
   contest.id = running.id;
   store.entries.clear();
+  // A send whose end is not known is waited for before the next: no waiting here.
+  jest.spyOn(orderTiming, 'sleep').mockResolvedValue();
   await hook(server.url, 'requests', { method: 'DELETE' });
 });
+afterEach(() => jest.restoreAllMocks());
 
 /**
- * A reserved card of the running contest, kept as paid by the store with the given id; by
- * default a purchase id of Google's form of its own (the backend takes one id for one card only).
+ * A reserved card of the running contest, kept as paid: by default bought at the backend's test
+ * store, with its receipt; otherwise with the payment record given.
  */
 async function keptCard(payment = 'PlayStore Google', id?: string): Promise<PendingEntry> {
   const card = (await EnrolingIn.registerTheCard(contest)) as Ticket3;
   const code = card.code!;
+  const bought =
+    id === undefined ? await buyFromTestStore(server.url, UserAuth.token!.slice(7)) : null;
   const entry: PendingEntry = {
     userId,
     contestId: contest.id!,
     cardId: String(card.id),
     code,
-    payType: `{type: ${payment}, id: ${id ?? `GPA.7700-0000-${code.slice(0, 4)}-${code.slice(4)}`}, userid: User id, dateTime: 2026-05-01 10:08:09.012, cardNumber: ${code}}`,
+    payType: `{type: ${payment}, id: ${bought?.purchaseId ?? id}, userid: User id, dateTime: 2026-05-01 10:08:09.012, cardNumber: ${code}}`,
   };
+  if (bought) Object.assign(entry, { purchaseId: bought.purchaseId, receipt: bought.receipt });
   await keepPending(entry);
   return entry;
 }
@@ -74,6 +82,7 @@ function formOf(e: PendingEntry): FormData {
   const f = new FormData();
   f.append('card_id', e.cardId);
   f.append('pay_type', e.payType);
+  if (e.receipt !== undefined) f.append('receipt', e.receipt);
   return f;
 }
 
@@ -93,14 +102,13 @@ async function ordersOf(...entries: PendingEntry[]): Promise<string[]> {
 }
 
 test('every kept card is ordered with its own payment text, then forgotten', async () => {
-  const a = await keptCard('PlayStore Google', 'GPA.1111-2222-3333-44444');
-  // An App Store transaction id: another form the backend takes.
-  const b = await keptCard('PlayStore Google', '2000000912345678');
+  const a = await keptCard();
+  const b = await keptCard();
   await hook(server.url, 'requests', { method: 'DELETE' });
   await storePendingAgain(userId);
   expect((await orderStores()).map((r) => r.fields)).toEqual([
-    { card_id: a.cardId, pay_type: a.payType },
-    { card_id: b.cardId, pay_type: b.payType },
+    { card_id: a.cardId, pay_type: a.payType, receipt: a.receipt },
+    { card_id: b.cardId, pay_type: b.payType, receipt: b.receipt },
   ]);
   expect(await listPending(userId)).toEqual([]);
   expect(await ordersOf(a, b)).toEqual([a.cardId, b.cardId].sort());
@@ -143,11 +151,17 @@ test.each<[string, () => Promise<unknown>]>([
   expect(await ordersOf(a, b)).toEqual([a.cardId, b.cardId].sort());
 });
 
-test('a wallet card without its transfer is refused by the backend and stays kept', async () => {
+test('a wallet card without its transfer is refused by the backend, kept as refused', async () => {
   const a = await keptCard('Dinark', 'trans id ');
   await storePendingAgain(userId);
-  expect(await listPending(userId)).toEqual([a]);
+  expect(await listRefused(userId)).toEqual([
+    expect.objectContaining({ cardId: a.cardId, status: 402 }),
+  ]);
   expect(await ordersOf(a)).toEqual([]);
+  // Never sent again.
+  await hook(server.url, 'requests', { method: 'DELETE' });
+  await storePendingAgain(userId);
+  expect(await orderStores()).toEqual([]);
 });
 
 test('a kept text that is no payment record goes out exactly as kept, is refused and stays kept', async () => {
