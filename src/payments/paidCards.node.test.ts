@@ -16,11 +16,12 @@ import { ContestPriviteData, Questions } from '@/records/contest';
 import { PaymentInfo } from '@/records/payment';
 import { ZolUser } from '@/records/user';
 import type { LoggedRequest } from '../../sandbox/context';
-import { API, hook, logIn, startTestServer } from '../../sandbox/test/helpers';
+import { API, buyFromTestStore, hook, logIn, startTestServer } from '../../sandbox/test/helpers';
 import type { TestServer } from '../../sandbox/test/helpers';
 import { forgetAnswered, listAwaiting, listRefused } from './keptCards';
 import { keepPaidEntry, knownPurchase } from './paidEntry';
 import { Payment } from './Payment';
+import { orderTiming } from './orderOnce';
 import { historyOrders, takeOrdersAhead } from './orders';
 import { sendOrdersAhead } from './ordersAhead';
 import { listPending } from './pendingEntries';
@@ -42,9 +43,17 @@ let toasts: string[];
 let stopToasts: () => void;
 let stopFollowing: () => void;
 
-/** A purchase id in the form of the store's order ids, one per number. */
-function storeId(n: number): string {
-  return `GPA.1000-2000-3000-${String(n).padStart(5, '0')}`;
+/** A purchase at the backend's test store, with its receipt. */
+function buy() {
+  return buyFromTestStore(server.url, UserAuth.token!.slice('Bearer '.length));
+}
+
+/** The card bought at the test store and kept as paid, as the payment page keeps it. */
+async function keepBought(card: Ticket3): Promise<string> {
+  const { purchaseId, receipt } = await buy();
+  const info = PaymentInfo.now('PlayStore Google', purchaseId, 'User id', card.code!);
+  await keepPaidEntry(contest, card, info, purchaseId, receipt);
+  return purchaseId;
 }
 
 async function get<T>(path: string): Promise<T> {
@@ -97,10 +106,15 @@ beforeEach(async () => {
   });
   questionId = ((await detail.json()) as { questions: { id: number }[] }).questions[0].id;
   store.entries.clear();
+  // A send whose end is not known is waited for before the next: no waiting here.
+  jest.spyOn(orderTiming, 'sleep').mockResolvedValue();
   toasts = [];
   stopToasts = onToast((t) => toasts.push(t));
 });
-afterEach(() => stopToasts());
+afterEach(() => {
+  stopToasts();
+  jest.restoreAllMocks();
+});
 
 async function fault(f: Record<string, unknown>): Promise<void> {
   expect((await hook(server.url, 'faults', { json: f })).status).toBe(200);
@@ -196,6 +210,45 @@ describe('a wallet payment whose answer the app never reads', () => {
   });
 });
 
+describe('a wallet refusal saying the code is used or expired', () => {
+  async function transferAgain(card: Ticket3): Promise<boolean> {
+    // The same code typed again: a new transfer, whose code the first one may have used.
+    return new Payment().deduct(`buying Card #${card.code}`, card.code!, 5, context, {
+      contest,
+      ticket: card,
+    });
+  }
+
+  test('after a transfer whose answer was lost: the card is paid, its order tells, one order', async () => {
+    const card = await reserve();
+    await fault({ path: `${API}/payment/transfer`, kind: 'dropAfter' });
+    expect(await payFromWallet(card)).toBe(false);
+    expect(await keptAs(card)).toBe('unconfirmed');
+    expect(await transferAgain(card)).toBe(true);
+    expect(await keptAs(card)).toBe('awaiting its answer');
+    expect(await ordersOf(card)).toHaveLength(1);
+    expect(toasts.filter((t) => t === notPaidText(card.code!))).toEqual([]);
+  });
+
+  test("for a card never paid: refused by its order, forgotten, the wallet's word shown", async () => {
+    const card = await reserve();
+    // A transfer that never reached the wallet, then the wallet's word that the code expired.
+    await fault({ path: `${API}/payment/transfer`, kind: 'drop' });
+    expect(await payFromWallet(card)).toBe(false);
+    const expired = 'انتهت صلاحية رمز التحقق، رجاء اطلب رمزا جديدا';
+    await fault({
+      path: `${API}/payment/transfer`,
+      kind: 'status',
+      status: 200,
+      body: { status: { name: 'Failed', errorMessage: expired } },
+    });
+    expect(await transferAgain(card)).toBe(false);
+    expect(await keptAs(card)).toBe('nothing');
+    expect(await ordersOf(card)).toEqual([]);
+    expect(toasts.at(-1)).toMatch(/انتهت صلاحية رمز التحقق/);
+  });
+});
+
 describe('an order store whose answer was lost', () => {
   test('the orders are read before storing again: the backend gets one order', async () => {
     const card = await reserve();
@@ -226,12 +279,7 @@ describe('refusals', () => {
     ['429', 429, 'paid'],
   ])('%s: kept as %s after one try', async (_, status, after) => {
     const card = await reserve();
-    await keepPaidEntry(
-      contest,
-      card,
-      PaymentInfo.now('PlayStore Google', storeId(card.id!), 'User id', card.code!),
-      storeId(card.id!),
-    );
+    await keepBought(card);
     await fault({ path: `${API}/order/store`, kind: 'status', status, body: { message: 'no' } });
     await storePendingAgain(userId);
     expect(await keptAs(card)).toBe(after);
@@ -244,41 +292,38 @@ describe('refusals', () => {
 
 test('the card/pay-option page learns the refusal of its own store, and forgets it once stored', async () => {
   const card = await reserve();
-  const info = PaymentInfo.now('PlayStore Google', storeId(3), 'User id', card.code!);
+  const { purchaseId, receipt } = await buy();
+  const info = PaymentInfo.now('PlayStore Google', purchaseId, 'User id', card.code!);
   await fault({ path: `${API}/order/store`, kind: 'status', status: 409, body: { message: 'no' } });
-  expect(await EnrolingIn.store(card, info)).toBe(false);
+  expect(await EnrolingIn.store(card, info, receipt)).toBe(false);
   expect(EnrolingIn.refusalOf(card)).toBe(409);
-  expect(await EnrolingIn.store(card, info)).toBe(true);
+  expect(await EnrolingIn.store(card, info, receipt)).toBe(true);
   expect(EnrolingIn.refusalOf(card)).toBeUndefined();
 });
 
 describe('a store purchase delivered again', () => {
   test('its id is known while kept, awaiting its answer and once ended', async () => {
     const card = await reserve();
-    const info = PaymentInfo.now('PlayStore Google', storeId(9), 'User id', card.code!);
-    expect(await knownPurchase(storeId(9))).toBe(false);
-    await keepPaidEntry(contest, card, info, storeId(9));
-    expect(await knownPurchase(storeId(9))).toBe(true);
+    const { purchaseId, receipt } = await buy();
+    const info = PaymentInfo.now('PlayStore Google', purchaseId, 'User id', card.code!);
+    expect(await knownPurchase(purchaseId)).toBe('unknown');
+    await keepPaidEntry(contest, card, info, purchaseId, receipt);
+    expect(await knownPurchase(purchaseId)).toBe('kept');
     await storePendingAgain(userId);
     expect(await keptAs(card)).toBe('awaiting its answer');
-    expect(await knownPurchase(storeId(9))).toBe(true);
+    expect(await knownPurchase(purchaseId)).toBe('awaiting');
     const [order] = await ordersOf(card);
     await answer(card, String(order.id));
     expect(await keptAs(card)).toBe('nothing');
-    expect(await knownPurchase(storeId(9))).toBe(true);
-    expect(await knownPurchase(storeId(10))).toBe(false);
+    expect(await knownPurchase(purchaseId)).toBe('ended');
+    expect(await knownPurchase('test-0-1')).toBe('unknown');
   });
 });
 
 describe('start-up', () => {
   test('a card of the running contest awaiting its answer is told of once', async () => {
     const card = await reserve();
-    await keepPaidEntry(
-      contest,
-      card,
-      PaymentInfo.now('PlayStore Google', storeId(card.id!), 'User id', card.code!),
-      storeId(card.id!),
-    );
+    await keepBought(card);
     await storeKeptOfSignedIn();
     await storeKeptOfSignedIn();
     expect(toasts.filter((t) => t === AWAITING_NOTICE)).toHaveLength(1);
@@ -331,12 +376,7 @@ describe('the purchase history opened before its code came', () => {
   ])('%s', async (_, kept, atTap, all) => {
     if (kept !== 'none') {
       const card = await reserve();
-      await keepPaidEntry(
-        contest,
-        card,
-        PaymentInfo.now('PlayStore Google', storeId(card.id!), 'User id', card.code!),
-        storeId(card.id!),
-      );
+      await keepBought(card);
       if (kept === 'refused') {
         await fault({ path: `${API}/order/store`, kind: 'status', status: 409, body: {} });
         await storePendingAgain(userId);
