@@ -16,8 +16,13 @@ import { onToast } from '@/platform/toast';
 import { SnackHost, hideCurrentSnack } from '@/shell/snack';
 import { Payment } from './Payment';
 import {
+  BACK_TO_METHODS,
+  CANNOT_GO_ON,
   CODE_INVALID,
   CODE_TITLE,
+  NEW_CODE,
+  amountText,
+  newCodeIn,
   DeductController,
   FILL_ALL_CELLS,
   SENDING_SNACK,
@@ -189,6 +194,41 @@ describe('one-time code', () => {
 
   const cells = () =>
     [0, 1, 2, 3].map((i) => screen.getByTestId(`code-cell-${i}`, { includeHiddenElements: true }));
+
+  test('after a reload (no phone typed in this run) the transfer goes to the phone the code was sent to', async () => {
+    const { type, verify } = codePage('0790000001');
+    expect(Payment.phone).toBe('0790000001');
+    type('1234');
+    await verify();
+    const body = mockSent[0].req.body as { kind: 'json'; text: string };
+    expect(JSON.parse(body.text)).toMatchObject({ WalletID: '0790000001', OTP: '1234', Amount: 5 });
+  });
+
+  test('says the amount before the code is entered, and offers a new code after a minute', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 2, 1, 12, 0, 0) });
+    codePage('0790000001');
+    expect(screen.getByText(amountText(5))).toBeTruthy();
+    expect(screen.getByText(newCodeIn(60))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: NEW_CODE })).toBeNull();
+    const seconds = async (n: number) => {
+      for (let i = 0; i < n; i++) await act(async () => jest.advanceTimersByTime(1000));
+    };
+    await seconds(30);
+    expect(screen.getByText(newCodeIn(30))).toBeTruthy();
+    await seconds(30);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: NEW_CODE })));
+    expect(paths()).toEqual(['/payment/push-otp']);
+    const body = mockSent[0].req.body as { kind: 'json'; text: string };
+    expect(JSON.parse(body.text)).toMatchObject({ PhoneNumber: '0790000001', Amount: 5 });
+  });
+
+  test('without its phone the page says it cannot go on and leads back to the payment methods', async () => {
+    codePage(null);
+    expect(screen.getByText(CANNOT_GO_ON)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: NEW_CODE })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: BACK_TO_METHODS })));
+    expect(opened.map((o) => o.name)).toEqual(['paymentMethod']);
+  });
 
   test('the phone number shows as saved on the phone page', () => {
     codePage('0790000001');
