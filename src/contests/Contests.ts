@@ -116,4 +116,24 @@ export class Contests {
     if (running === undefined) return ContestPriviteData.empty();
     return Contests._getFullData(String(running.id), running);
   }
+
+  /**
+   * The contest of a paid card awaiting its answer, while its draw is still to come: the running
+   * contest, or one whose entries have closed but whose draw has not come (a card paid before the
+   * close may still be ordered and answered then; the backend decides). Null otherwise.
+   */
+  static async contestBeforeDraw(
+    contestId: number,
+    clock: Clock = deviceClock,
+    zone: DeviceZone = deviceZone,
+  ): Promise<ContestPriviteData | null> {
+    const running = await Contests.getCurrentContest(clock, zone);
+    if (running.id === contestId) return running;
+    const chosen = (Contests.currentContest ?? []).find((c) => c.id === contestId);
+    const now = clock.now();
+    if (!chosen || chosen.start_at.instant(zone) >= now || chosen.pullAt.instant(zone) <= now) {
+      return null;
+    }
+    return Contests._getFullData(String(chosen.id), chosen);
+  }
 }

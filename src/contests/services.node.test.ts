@@ -295,6 +295,20 @@ describe('Contests.getCurrentContest', () => {
   });
 });
 
+describe('Contests.contestBeforeDraw', () => {
+  it.each([
+    ['while it runs', 0, true],
+    ['after its close, before its draw', 1, true],
+    ['once its draw has come', 2, false],
+  ] as const)('a card’s contest %s', async (_, when, found) => {
+    // Entries close in an hour, the draw two hours later.
+    const made = (await createContest({ end_in: 3600, draw_in: 3 * 3600 })) as { id: number };
+    const at = [Date.now(), Date.now() + 2 * HOUR, Date.now() + 4 * HOUR][when];
+    const contest = await Contests.contestBeforeDraw(made.id, fixedClock(at), AMMAN);
+    expect(contest?.id ?? null).toBe(found ? made.id : null);
+  });
+});
+
 describe('EnrolingIn', () => {
   async function runningContest(): Promise<ContestPriviteData> {
     return (await Contests.getCurrentContest(now(), AMMAN))!;

@@ -156,9 +156,21 @@ export class PurchasesPageController {
     const ordered = new Set(orders.map(cardIdOf));
     const refusedIds = new Set(refused.map((c) => c.cardId));
     let open: ContestPriviteData | null = null;
-    if (orders.some((o) => orderState(o) === 'awaitingAnswer')) {
+    const waiting = orders.filter((o) => orderState(o) === 'awaitingAnswer');
+    if (waiting.length > 0) {
       open = await Contests.getCurrentContest().catch(() => null);
       if (open !== null && (open.id === null || open.getTime() < 0)) open = null;
+      // A card paid before its contest closed may be answered until the draw.
+      const closed = waiting.find(
+        (o) => o.card?.contest_id != null && o.card.contest_id !== open?.id,
+      );
+      if (
+        !waiting.some((o) => o.card?.contest_id === open?.id) &&
+        closed?.card?.contest_id != null
+      ) {
+        const before = await Contests.contestBeforeDraw(closed.card.contest_id).catch(() => null);
+        if (before !== null) open = before;
+      }
     }
     return {
       orders,

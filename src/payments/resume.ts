@@ -32,6 +32,11 @@ async function runningContest(contestId: number): Promise<ContestPriviteData | n
   return contest !== null && contest.id === contestId ? contest : null;
 }
 
+/** The card's contest while its question may still be answered: until its draw. */
+function answerableContest(contestId: number): Promise<ContestPriviteData | null> {
+  return Contests.contestBeforeDraw(contestId);
+}
+
 /** The card as the device keeps it, awaiting its answer: settled first when its order is not stored. */
 async function awaitingCard(userId: number, cardId: string): Promise<AwaitingCard | null> {
   const find = async () => (await listAwaiting(userId)).find((c) => c.cardId === cardId) ?? null;
@@ -54,7 +59,7 @@ export async function resumeEntry(
   if (userId !== null && cardId !== null) {
     const card = await awaitingCard(userId, cardId);
     if (card !== null) {
-      const contest = await runningContest(card.contestId);
+      const contest = await answerableContest(card.contestId);
       if (contest !== null && (contest.questions ?? []).length > 0) {
         const ticket = ticketOf({
           id: Number(card.cardId),
