@@ -128,10 +128,22 @@ export class Contests {
     zone: DeviceZone = deviceZone,
   ): Promise<ContestPriviteData | null> {
     const running = await Contests.getCurrentContest(clock, zone);
-    if (running.id === contestId) return running;
+    if (running.id === contestId) return running.getTime(clock, zone) > 0 ? running : null;
+    return Contests.closedBeforeDraw(contestId, clock, zone);
+  }
+
+  /**
+   * A contest of the index last loaded whose entries have closed and whose draw has not come,
+   * with its detail; null for any other (or when no index was loaded).
+   */
+  static async closedBeforeDraw(
+    contestId: number,
+    clock: Clock = deviceClock,
+    zone: DeviceZone = deviceZone,
+  ): Promise<ContestPriviteData | null> {
     const chosen = (Contests.currentContest ?? []).find((c) => c.id === contestId);
     const now = clock.now();
-    if (!chosen || chosen.start_at.instant(zone) >= now || chosen.pullAt.instant(zone) <= now) {
+    if (!chosen || chosen.end_at.instant(zone) > now || chosen.pullAt.instant(zone) <= now) {
       return null;
     }
     return Contests._getFullData(String(chosen.id), chosen);

@@ -161,14 +161,9 @@ export class PurchasesPageController {
       open = await Contests.getCurrentContest().catch(() => null);
       if (open !== null && (open.id === null || open.getTime() < 0)) open = null;
       // A card paid before its contest closed may be answered until the draw.
-      const closed = waiting.find(
-        (o) => o.card?.contest_id != null && o.card.contest_id !== open?.id,
-      );
-      if (
-        !waiting.some((o) => o.card?.contest_id === open?.id) &&
-        closed?.card?.contest_id != null
-      ) {
-        const before = await Contests.contestBeforeDraw(closed.card.contest_id).catch(() => null);
+      const other = waiting.find((o) => o.card?.contest_id != null)?.card?.contest_id;
+      if (!waiting.some((o) => o.card?.contest_id === open?.id) && other != null) {
+        const before = await Contests.closedBeforeDraw(other).catch(() => null);
         if (before !== null) open = before;
       }
     }
