@@ -215,7 +215,8 @@ export function PinCodeVerificationScreen2({
 
   return (
     <MainRegion style={styles.page}>
-      <View style={[styles.card, { height: height * 0.8 }]}>
+      {/* At least 0.8 of the screen; taller when a low screen cannot hold its parts. */}
+      <View style={[styles.card, { minHeight: height * 0.8 }]}>
         <View style={{ height: 30 }} />
         <Picture
           source={paymentImages.dinarak}
@@ -482,7 +483,7 @@ const styles = StyleSheet.create({
   phone: { color: '#000000', fontWeight: '700', fontSize: 15 },
   amount: { fontSize: 15, color: '#000000', textAlign: 'center', marginTop: 6 },
   cannot: { fontSize: 14, color: '#B3261E', textAlign: 'center', marginTop: 6 },
-  ways: { alignItems: 'center', gap: 4 },
+  ways: { alignItems: 'center', gap: 4, paddingBottom: 12 },
   way: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
   wayText: { fontSize: 15, color: '#E65100', textAlign: 'center', fontWeight: '700' },
   waitText: {
