@@ -245,7 +245,7 @@ async function openStoreSheet(page: Page): Promise<void> {
   await expect(page.getByText(T.testStore)).toBeVisible();
 }
 
-test('the store road on the test store: canceled and pending change nothing, an error says so, a purchase is completed after the page took it', async ({
+test('the store road on the test store: canceled and pending change nothing, an error says so, a purchase is completed once its card is answered', async ({
   page,
 }) => {
   const { questions } = await runningContest(who.accessToken);
@@ -274,7 +274,11 @@ test('the store road on the test store: canceled and pending change nothing, an 
   const bought = journal.filter((line) => line.startsWith('purchased '));
   expect(bought).toHaveLength(1);
   const id = bought[0].split(' ')[1];
-  expect(journal.slice(journal.indexOf(bought[0]))).toEqual([`purchased ${id}`, `complete ${id}`]);
+  // Bought at the store's server; completed only once the card's answer is stored.
+  expect(journal.slice(journal.indexOf(bought[0]))).toEqual([`purchased ${id}`]);
+  const held = async () =>
+    (await hooks.ledger()).storePurchases.find((p) => p.purchaseId === id)?.acknowledged;
+  expect(await held()).toBe(false);
   const [store] = (await apiLog()).filter((r) => r.path === `${API}/order/store`);
   expect(store.status).toBe(200);
   expect(store.fields.pay_type).toMatch(
@@ -283,6 +287,8 @@ test('the store road on the test store: canceled and pending change nothing, an 
     ),
   );
   await answerRightly(page, questions);
+  await expect.poll(() => storeJournal(page)).toContain(`complete ${id}`);
+  expect(await held()).toBe(true);
 
   // A restored purchase leads on exactly as a bought one.
   await page.getByRole('button', { name: T.back }).click();
