@@ -12,7 +12,7 @@
 // go to e2e/artifacts/paid-cards.md.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -415,6 +415,21 @@ interface Row extends Counts {
   offered: string;
 }
 const rows: Row[] = [];
+// A failed test restarts the worker, and this module with it: the rows of one run are kept in a
+// file of the run (the test runner's process) so that the tables hold them all.
+const ROWS_FILE = path.join(os.tmpdir(), `tazeri-paid-cards-rows-${process.ppid}.json`);
+function keepRow(row: Row | ReceiptRow, table: 'cases' | 'receipts'): void {
+  const kept = readKept();
+  kept[table].push(row as never);
+  writeFileSync(ROWS_FILE, JSON.stringify(kept));
+}
+function readKept(): { cases: Row[]; receipts: ReceiptRow[] } {
+  try {
+    return JSON.parse(readFileSync(ROWS_FILE, 'utf8')) as { cases: Row[]; receipts: ReceiptRow[] };
+  } catch {
+    return { cases: [], receipts: [] };
+  }
+}
 
 /** What the app shows once the step's request has ended for it, as the user sees it. */
 async function shownAfter(page: Page, c: Case): Promise<string> {
@@ -525,15 +540,18 @@ test.describe('paid cards', () => {
       const ledger = await hooks.ledger();
       expect(completedTooSoon(ledger, userId)).toEqual([]);
       const counts = countsOf(ledger, userId, before);
-      rows.push({
-        way: c.way,
-        what: c.step,
-        leaving: c.leaving,
-        note: `${c.fault}: ${c.note}`,
-        shown,
-        offered,
-        ...counts,
-      });
+      keepRow(
+        {
+          way: c.way,
+          what: c.step,
+          leaving: c.leaving,
+          note: `${c.fault}: ${c.note}`,
+          shown,
+          offered,
+          ...counts,
+        },
+        'cases',
+      );
       expect(counts.lost).toBe(0);
       expect(counts.orderedTwice).toBe(0);
       expect(counts.awaiting).toBe(0);
@@ -598,15 +616,18 @@ test.describe('paid cards', () => {
       const ledger = await hooks.ledger();
       expect(completedTooSoon(ledger, userId)).toEqual([]);
       const counts = countsOf(ledger, userId, before);
-      rows.push({
-        way,
-        what: 'storage cleared between the payment and the order',
-        leaving: 'reloaded',
-        note: 'localStorage cleared while /order/store answered 500',
-        shown: 'the order failed',
-        offered,
-        ...counts,
-      });
+      keepRow(
+        {
+          way,
+          what: 'storage cleared between the payment and the order',
+          leaving: 'reloaded',
+          note: 'localStorage cleared while /order/store answered 500',
+          shown: 'the order failed',
+          offered,
+          ...counts,
+        },
+        'cases',
+      );
       expect(counts.paid).toBe(1);
       expect(counts.lost).toBe(0);
       expect(counts.orderedTwice + counts.resentByNetwork).toBe(0);
@@ -658,15 +679,18 @@ test.describe('paid cards', () => {
       const mine = ledger.orders.filter(
         (o) => o.userId === userId && o.createdAt >= closeAt - 1000,
       );
-      rows.push({
-        way,
-        what: 'paid 5 s before the close, ordered after it',
-        leaving: '-',
-        note: '/order/store delayed 10 s past the payment',
-        shown: 'its result page',
-        offered: '-',
-        ...counts,
-      });
+      keepRow(
+        {
+          way,
+          what: 'paid 5 s before the close, ordered after it',
+          leaving: '-',
+          note: '/order/store delayed 10 s past the payment',
+          shown: 'its result page',
+          offered: '-',
+          ...counts,
+        },
+        'cases',
+      );
       // The order was made after the close, with the payment's time before it.
       expect(mine).toHaveLength(1);
       expect(mine[0].paidAt).not.toBeNull();
@@ -962,7 +986,9 @@ test.describe('store receipts sent from outside the app', () => {
     ];
     for (const [what, attempt] of tries) {
       const card = await reserve(me.accessToken, contestId);
-      receiptRows.push({ what, status: await attempt(card) });
+      const row = { what, status: await attempt(card) };
+      receiptRows.push(row);
+      keepRow(row, 'receipts');
     }
     const accepted = receiptRows.filter((r) => r.status >= 200 && r.status < 300);
     expect(accepted).toEqual([]);
@@ -1026,6 +1052,9 @@ async function order(
 // ---------------------------------------------------------------------------------------------
 
 function writeTables(): void {
+  const kept = readKept();
+  rows.splice(0, rows.length, ...kept.cases);
+  receiptRows.splice(0, receiptRows.length, ...kept.receipts);
   if (rows.length === 0 && receiptRows.length === 0) return;
   const head =
     '| way | what | left the app | fault made | the app showed | paid | in the draw | awaiting an answer | lost | ordered twice | resent by the network | the history offered |\n' +

@@ -348,15 +348,21 @@ async function orderCodes(token: string): Promise<string[]> {
   return orders.map((o) => o.card?.code ?? '');
 }
 
+/** A kept card whose last order store ended unknown is settled first, up to a minute after it. */
+const SETTLED = { timeout: 90_000 };
+
 async function openPurchases(page: Page): Promise<void> {
   await page.getByRole('button', { name: T.purchasesEntry }).click();
-  await expect(page.getByText(T.title, { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'تبقي علي السحب' })).toBeVisible();
+  await expect(page.getByText(T.title, { exact: true }).filter({ visible: true })).toBeVisible(
+    SETTLED,
+  );
+  await expect(page.getByRole('button', { name: 'تبقي علي السحب' })).toBeVisible(SETTLED);
 }
 
 test('a payment whose order store got no answer: after a reload the order is stored and listed', async ({
   page,
 }) => {
+  test.setTimeout(180_000);
   // The browser sends a request again by itself when its connection closes unanswered: the order
   // store is dropped twice, so that the app's own request gets no answer.
   await hooks.fault({ path: `${API}/order/store`, kind: 'drop', times: 2 });
@@ -373,8 +379,9 @@ test('a payment whose order store got no answer: after a reload the order is sto
   await hooks.clearRequests();
   await page.reload();
   // The card page's address comes back to where the entry goes on without paying again: the
-  // kept card's order is stored, then its question is asked. Back leads to the main menu.
-  await expect(page.getByText('الرجاء الإجابة علي السؤال لدخول قائمة السحب')).toBeVisible();
+  // kept card's order is stored (once the unanswered send can no longer land, a minute after
+  // it), then its question is asked. Back leads to the main menu.
+  await expect(page.getByText('الرجاء الإجابة علي السؤال لدخول قائمة السحب')).toBeVisible(SETTLED);
   await expect
     .poll(async () =>
       (await apiLog()).filter((r) => r.path === `${API}/order/store`).map((r) => r.status),
@@ -396,6 +403,8 @@ test('purchase history: the new card listed, a card still being recorded, and a 
   page,
   browser,
 }) => {
+  // Each refused order store is waited out (a minute) before the next visit sends again.
+  test.setTimeout(300_000);
   await toPaymentPage(page);
   await openStoreSheet(page);
   await page.getByRole('button', { name: T.purchased }).click();
