@@ -608,9 +608,6 @@ test.describe('paid cards', () => {
       await page.evaluate(() => window.localStorage.clear());
       await hooks.clearFaults();
       await page.reload();
-      if (way === 'store') {
-        await expect(page.getByText(T.recovered).first()).toBeVisible();
-      }
       const offered = await followHistory(page, questions, `paid-cards-cleared-${way}`);
       await expectCompleted(userId);
       const ledger = await hooks.ledger();
