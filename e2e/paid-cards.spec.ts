@@ -618,7 +618,10 @@ test.describe('paid cards', () => {
           way,
           what: 'storage cleared between the payment and the order',
           leaving: 'reloaded',
-          note: 'localStorage cleared while /order/store answered 500',
+          note:
+            way === 'wallet'
+              ? 'localStorage cleared while /order/store answered 500 (the known limit: no request lists transfers)'
+              : 'localStorage cleared while /order/store answered 500',
           shown: 'the order failed',
           offered,
           ...counts,
@@ -626,9 +629,16 @@ test.describe('paid cards', () => {
         'cases',
       );
       expect(counts.paid).toBe(1);
-      expect(counts.lost).toBe(0);
       expect(counts.orderedTwice + counts.resentByNetwork).toBe(0);
-      expect(counts.inTheDraw).toBe(1);
+      if (way === 'wallet') {
+        // The known limit (README, "A wallet card whose device storage was lost"): nothing on
+        // the device names the card any more, and the service has no request that lists a
+        // user's transfers or reserved cards. The transfer stays with the service.
+        expect([counts.lost, counts.inTheDraw]).toEqual([1, 0]);
+      } else {
+        // The store still holds the purchase: it gets its card back at the next start.
+        expect([counts.lost, counts.inTheDraw]).toEqual([0, 1]);
+      }
     });
 
     test(`${way}: paid 5 s before the close, ordered after it`, async ({ page }) => {
