@@ -669,7 +669,11 @@ function changeSettings(ctx: Ctx, next: Settings): void {
     (key) =>
       typeof next[key] === 'object' && JSON.stringify(next[key]) !== JSON.stringify(before[key]),
   );
-  if (limitsChanged || before.loginSlowdownMs !== next.loginSlowdownMs)
+  if (
+    limitsChanged ||
+    before.loginSlowdownMs !== next.loginSlowdownMs ||
+    before.loginHoldMaxMs !== next.loginHoldMaxMs
+  )
     ctx.limits = makeLimits(ctx.settings, ctx.clock);
 }
 

@@ -81,11 +81,13 @@ describe('wallet codes', () => {
         ['Description', 'payment test +buying Card #123456789'],
         ['WalletID', phone],
         ['OTP', otp],
-        ['MessageID', `123456789+probe@probe.jo2026-03-01 10:00:00.000`],
+        // Each transfer is a new one: the same MessageID would only get its first answer again.
+        ['MessageID', `123456789+probe@probe.jo2026-03-01 10:00:00.${++transfers}`],
         ['Amount', 5],
         ['Name', 'غريب'],
       ]),
     });
+  let transfers = 0;
   const liveCode = (phone: string) => server.sandbox.ctx.otpCodes.get(phone) ?? '';
   const status = (a: Answer) => (a.status === 200 ? a.json().status.name : a.status);
 
