@@ -175,8 +175,8 @@ function hasColumn(db: Db, table: string, column: string): boolean {
  * Changes to data folders made by earlier versions, by PRAGMA user_version:
  * 1. one order per card. Folders from before may hold repeated orders of a card; the first
  *    stands, the repeats go, and a unique index keeps it so.
- * 2. a transfer names the card it paid for; a reset code keeps the address that asked for it and
- *    its first two digits. Transfers of cards that have an order are taken as theirs.
+ * 2. a transfer names the card it paid for; a reset code keeps the address that asked for it (and
+ *    its first two digits, no longer read). Transfers of cards that have an order are taken as theirs.
  * 3. an order keeps when it was paid (paid_at, Unix seconds): a wallet order its transfer's time,
  *    a store order the time its purchase was tied to the card.
  * 4. a test-store purchase keeps the id of the request that made it, so that the same request
