@@ -85,6 +85,8 @@ test.beforeAll(async () => {
     otpRequestsPerPhone: { max: 10_000 },
     otpRequestsPerPhoneDay: { max: 10_000 },
     otpWrongCodes: { max: 10_000 },
+    otpWrongCodesPerPhone: { max: 10_000 },
+    otpWrongCodesPerPhoneDay: { max: 10_000 },
     loginWrongPasswords: { max: 10_000 },
   };
   const args = ['sandbox/cli.ts', '--port', '0', '--data', dataDir, '--seed', '--test-hooks'];
