@@ -17,6 +17,7 @@ import type { HistoryTicket } from '@/records/card';
 import { PaymentInfo } from '@/records/payment';
 import { withLock } from '@/platform/locks';
 import { debugLog } from '@/platform/log';
+import { forgetCodePageOf } from './codePage';
 import { cardEnded, keepAwaiting, listAwaiting, listRefused, markRefused } from './keptCards';
 import { cardIdOf, readUserOrders } from './orders';
 import { dropPending, keepPending, listPending, markSent } from './pendingEntries';
@@ -74,6 +75,7 @@ function cardOf(entry: PendingEntry): Ticket3 {
 
 /** The card's order is stored: it leaves the kept list and awaits its answer. */
 export async function orderStored(entry: PendingEntry, orderId: string): Promise<void> {
+  forgetCodePageOf(entry.cardId);
   await keepAwaiting({
     userId: entry.userId,
     contestId: entry.contestId,
