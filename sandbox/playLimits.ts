@@ -162,9 +162,12 @@ export function spentBetween(db: Db, userId: number, from: number, to: number): 
   return total;
 }
 
-/** Whole minutes of Jordan wall-clock text: "2027-01-09 00:00". */
+/**
+ * Whole minutes of Jordan wall-clock text, "2027-01-09 00:00", set left to right inside the
+ * Arabic sentence (an isolate), so that its digits and dashes keep their order.
+ */
 function shortTime(unixSeconds: number): string {
-  return jordanText(unixSeconds).slice(0, 16);
+  return `\u2066${jordanText(unixSeconds).slice(0, 16)}\u2069`;
 }
 
 /**

@@ -191,7 +191,7 @@ describe('spending and the reservations the limit holds back', () => {
       expect(res.status).toBe(403);
       expect(res.json().message).toContain('10 دينار');
       expect(res.json().message).toContain('أنفقت 10 دينار');
-      expect(res.json().message).toMatch(/بعد \d{4}-\d{2}-\d{2} 00:00/);
+      expect(res.json().message).toMatch(/بعد \u2066\d{4}-\d{2}-\d{2} 00:00\u2069/);
     }
     // Up to the limit is allowed: a limit of 15 takes one more card of 5, not two.
     await setLimit('15', token);
@@ -253,7 +253,7 @@ describe('pause and self-exclusion', () => {
     expect((await limits(token)).excluded_until).toBe(until);
     const refused = await reserve(await contest(), token);
     expect(refused.status).toBe(403);
-    expect(refused.json().message).toContain(`حتى ${until.slice(0, 16)}`);
+    expect(refused.json().message).toContain(`حتى \u2066${until.slice(0, 16)}\u2069`);
     now = started + 150 * DAY;
     expect((await reserve(await contest(), token)).status).toBe(403);
     now = started + 185 * DAY;
