@@ -63,10 +63,19 @@ async function spentBefore(): Promise<number> {
   return ((await res.json()) as { this_week: { spent: number } }).this_week.spent;
 }
 
-async function openPlayPage(page: Page): Promise<void> {
+async function openPlayPage(page: Page, dialogShot?: string): Promise<void> {
   await page.getByRole('button', { name: T.menu }).click();
   await page.getByRole('button', { name: T.settings }).click();
-  await page.getByRole('button', { name: T.play }).click();
+  const button = page.getByRole('button', { name: T.play });
+  // After the dialog's own two buttons, whole on the screen.
+  await expect(button).toBeInViewport({ ratio: 1 });
+  const names = await page
+    .getByTestId('settings-dialog')
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  expect(names.slice(0, 3)).toEqual(['تعديل الملف الشخصي', 'تعديل كلمه المرورو', T.play]);
+  if (dialogShot) await shot(page, dialogShot);
+  await button.click();
   await expect(page).toHaveURL(/\/responsible-play$/);
 }
 
@@ -111,7 +120,7 @@ for (const viewport of [
       const before = await spentBefore();
       await hooks.holdCard({ contest_id: await runningContestId() });
       await hooks.clearRequests();
-      await openPlayPage(page);
+      await openPlayPage(page, `limits-settings-dialog-${viewport.width}`);
       await expect(page.getByText(T.noLimit)).toBeVisible();
       await expect(page.getByTestId('spent-this-week')).toHaveText(
         `هذا الأسبوع: ${before + 9} دينار`,
@@ -170,7 +179,8 @@ for (const viewport of [
       await expect(alert).toHaveText(
         /^لقد استبعدت نفسك من شراء البطاقات حتى \u2066\d{4}-\d{2}-\d{2}/,
       );
-      await expect(alert).toBeInViewport();
+      await expect(alert).toBeInViewport({ ratio: 1 });
+      await expect(page.getByRole('button', { name: T.buy })).toBeInViewport({ ratio: 1 });
       await expect(page.getByText(T.paymentTitle)).toHaveCount(0);
       expect(await hooks.requests(RESERVE)).toHaveLength(0);
       await shot(page, `limits-entry-refused-${viewport.width}`);
@@ -242,7 +252,9 @@ test.describe('sign-up', () => {
     await hooks.clearRequests();
     const create = page.getByRole('button', { name: 'أنشاء حساب جديد' });
     await create.click();
-    await expect(page.getByText('يجب أن يكون عمرك 18 عاماً أو أكثر لإنشاء حساب')).toBeVisible();
+    await expect(page.getByText('يجب أن يكون عمرك 18 عاماً أو أكثر لإنشاء حساب')).toBeInViewport({
+      ratio: 1,
+    });
     expect(await hooks.requests(`${API}/auth/signup`)).toHaveLength(0);
     await shot(page, 'limits-signup-adult-refused-320');
     const check = page.getByRole('checkbox', { name: 'أؤكد أن عمري 18 عاماً أو أكثر' });

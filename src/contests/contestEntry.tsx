@@ -114,7 +114,14 @@ function EntryContent({
   }
   return (
     <View style={[styles.centred, { paddingTop: low ? 8 : 50, justifyContent: 'flex-start' }]}>
-      <Ticket size={TICKET_SIZE} hidden />
+      {heldBack !== null ? (
+        // The user's limits hold the card back: their reason takes the card's place.
+        <Text accessibilityRole="alert" style={styles.heldBack} testID="held-back">
+          {heldBack}
+        </Text>
+      ) : (
+        <Ticket size={TICKET_SIZE} hidden />
+      )}
       <CustomText
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
         fontSizePreset={0.24}
@@ -149,11 +156,6 @@ function EntryContent({
             : undefined
         }
       />
-      {heldBack !== null ? (
-        <Text accessibilityRole="alert" style={styles.heldBack} testID="held-back">
-          {heldBack}
-        </Text>
-      ) : null}
     </View>
   );
 }
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
   facts: { marginTop: 6, paddingHorizontal: 16, alignItems: 'center' },
   ruleText: { textAlign: 'center' },
   heldBack: {
-    marginTop: 12,
+    marginVertical: 12,
     marginHorizontal: 16,
     padding: 8,
     borderRadius: 8,

@@ -1,7 +1,7 @@
 // The sign-up and profile form: the name in four parts, e-mail, phone and, for a new account, the
 // password twice. Its fields are the shared form fields, filled white; their text lives in the
 // controller's form key, so it outlives a redraw of the screen.
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -225,7 +225,7 @@ function SignUpForm({
             </View>
           ) : null}
           {controller.mode === SignUpPageMode.SignUp ? (
-            <AdultCheck controller={controller} />
+            <AdultCheck controller={controller} list={scrollController} />
           ) : null}
         </ScrollView>
       </View>
@@ -234,9 +234,19 @@ function SignUpForm({
 }
 
 /** The required confirmation that the newcomer is 18 or over: a checkbox with its label. */
-function AdultCheck({ controller }: { controller: SignUpFormController }): ReactElement {
+function AdultCheck({
+  controller,
+  list,
+}: {
+  controller: SignUpFormController;
+  list: RefObject<ScrollView | null>;
+}): ReactElement {
   const [checked, setChecked] = useState(controller.adult);
   const [refused, setRefused] = useState(controller.adultRefused);
+  // A refusal is at the list's end, below the fields: the list is scrolled to it.
+  useEffect(() => {
+    if (controller.adultRefused) list.current?.scrollToEnd({ animated: false });
+  }, [controller, list]);
   return (
     <View style={styles.adult}>
       <Pressable
