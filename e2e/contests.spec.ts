@@ -117,7 +117,8 @@ test('the entry page shows the running contest’s price; buying reserves one ca
   await hooks.clearRequests();
   await page.getByRole('button', { name: T.buy }).click();
   await expect(page.getByText(T.paymentTitle)).toBeVisible();
-  await expect.poll(sent).toEqual([`POST ${RESERVE}`]);
+  // The user's play limits are asked first, then the card is reserved.
+  await expect.poll(sent).toEqual([`POST /api/v100/play-limits/check`, `POST ${RESERVE}`]);
   const [reserve] = await hooks.requests(RESERVE);
   expect(reserve.parts.map((p) => [p.name, p.value])).toEqual([['id', String(contest.id)]]);
   await shot(page, 'contests-payment-method');

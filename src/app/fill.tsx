@@ -87,6 +87,11 @@ export const pageTable: PageTable = {
       'editProfile',
       page((m) => m.editProfile()),
     ),
+  responsiblePlay: () =>
+    at(
+      'responsiblePlay',
+      page((m) => m.responsiblePlay()),
+    ),
   recoveryEmail: () =>
     at(
       'recoveryEmail',

@@ -32,6 +32,8 @@ export function pageAt({ name, ids }: Address): Page | null {
       return pages.signUp();
     case 'editProfile':
       return pages.editProfile();
+    case 'responsiblePlay':
+      return pages.responsiblePlay();
     case 'recoveryEmail':
     case 'recoveryCode':
     case 'recoveryPassword':

@@ -1,8 +1,10 @@
 // The contest entry page: the running contest with its card price and the buy button, or the
 // closed notice, or the no-contest view.
-import React from 'react';
+import React, { useState } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { PlayLimitsService } from '@/account/playLimits/PlayLimits';
 
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
@@ -10,9 +12,11 @@ import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import type { HttpResponse } from '@/platform/http';
 import type { ContestPriviteData } from '@/records/contest';
+import { FIELD_MESSAGE_COLOR } from '@/shell/a11y/field';
 import { ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorReplace } from '@/shell/navOps';
+import { MyTheme } from '@/shell/theme';
 import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
 import { Contests, contestAhead } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
@@ -95,6 +99,8 @@ function EntryContent({
 }): ReactElement {
   // On a low screen the facts of the contest take the room above the ticket.
   const low = useWindowDimensions().height < 700;
+  const [asking, setAsking] = useState(false);
+  const [heldBack, setHeldBack] = useState<string | null>(null);
   const d = contest.getTime();
   if (d < 0) {
     return (
@@ -108,7 +114,14 @@ function EntryContent({
   }
   return (
     <View style={[styles.centred, { paddingTop: low ? 8 : 50, justifyContent: 'flex-start' }]}>
-      <Ticket size={TICKET_SIZE} hidden />
+      {heldBack !== null ? (
+        // The user's limits hold the card back: their reason takes the card's place.
+        <Text accessibilityRole="alert" style={styles.heldBack} testID="held-back">
+          {heldBack}
+        </Text>
+      ) : (
+        <Ticket size={TICKET_SIZE} hidden />
+      )}
       <CustomText
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
         fontSizePreset={0.24}
@@ -128,8 +141,18 @@ function EntryContent({
         radius={20}
         text={ENTRY.buy}
         onPressed={
-          context
-            ? () => zolNavigatorReplace(context, pages.paymentMethod(contest).play)
+          context && !asking
+            ? () => {
+                // The user's limits are asked first: a card they hold back is said here, before
+                // the payment page opens and any money can move.
+                setAsking(true);
+                const go = (why: string | null) => {
+                  setAsking(false);
+                  setHeldBack(why);
+                  if (why === null) zolNavigatorReplace(context, pages.paymentMethod(contest).play);
+                };
+                PlayLimitsService.refusalFor(contest.id).then(go, () => go(null));
+              }
             : undefined
         }
       />
@@ -149,4 +172,15 @@ const styles = StyleSheet.create({
   rule: { marginTop: 8, paddingHorizontal: 16 },
   facts: { marginTop: 6, paddingHorizontal: 16, alignItems: 'center' },
   ruleText: { textAlign: 'center' },
+  heldBack: {
+    marginVertical: 12,
+    marginHorizontal: 16,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    color: FIELD_MESSAGE_COLOR,
+    fontSize: 14,
+    textAlign: 'center',
+    fontFamily: MyTheme.textStyle().fontFamily,
+  },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { WeekSpentLine } from '@/account/playLimits/weekSpent';
 import { Ionicons } from '@/shell/icons';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
@@ -141,6 +142,7 @@ function Wrong({
       <View style={styles.notInDraw}>
         <Lines lines={[RESULT.notInDraw]} />
       </View>
+      <WeekSpentLine />
       <AnotherCard context={context} />
     </View>
   );

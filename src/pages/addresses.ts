@@ -27,6 +27,7 @@ export const ADDRESSES: { readonly [K in PageName]: AddressEntry } = {
   mainMenu: { path: '/menu', title: 'القائمة الرئيسية', signedIn: true },
   signUp: { path: '/signup', title: 'انشاء حساب', signedIn: false },
   editProfile: { path: '/profile', title: 'الملف الشخصي', signedIn: true },
+  responsiblePlay: { path: '/responsible-play', title: 'اللعب المسؤول', signedIn: true },
   recoveryEmail: { path: '/recovery', title: 'استعادة كلمة المرور', signedIn: false },
   recoveryCode: { path: '/recovery/code', title: 'استعادة كلمة المرور', signedIn: false },
   recoveryPassword: { path: '/recovery/password', title: 'استعادة كلمة المرور', signedIn: false },

@@ -25,6 +25,8 @@ export interface PageTable {
   signUp(): Page;
   /** The signed-in user's profile form. */
   editProfile(): Page;
+  /** Responsible play: the weekly spending limit, a pause, self-exclusion, the weeks' spending. */
+  responsiblePlay(): Page;
   /** Password recovery, first page: the e-mail or phone. */
   recoveryEmail(): Page;
   /** Password recovery, second page: the code sent by e-mail. */

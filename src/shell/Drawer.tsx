@@ -27,6 +27,7 @@ export const DRAWER_TEXTS = {
   contests: 'المسابقات',
   help: 'المساعدة',
   settings: 'الإعدادات',
+  responsiblePlay: 'اللعب المسؤول',
   signOut: 'تسجيل خروج',
   legal: 'المسائل القانونية',
   hello: 'مرحبا ',
@@ -222,6 +223,16 @@ function SettingsDialog({ fallback }: { fallback: ViewContext }): ReactElement {
           text={DRAWER_TEXTS.changePassword}
           child={<ButtonLabel text={DRAWER_TEXTS.changePassword} />}
           onPressed={() => zolNavigatorPush(context, pages.recoveryEmail().play)}
+        />
+      </View>
+      <View style={styles.m8}>
+        <CustomWhiteButton
+          width={2.8}
+          height={0.31}
+          radius={17}
+          text={DRAWER_TEXTS.responsiblePlay}
+          child={<ButtonLabel text={DRAWER_TEXTS.responsiblePlay} />}
+          onPressed={() => zolNavigatorPush(context, pages.responsiblePlay().play)}
         />
       </View>
       {signIn.reminders ? <ReminderSwitch /> : null}

@@ -59,6 +59,10 @@ export class SignUpPageController {
   passwordRepeat: string | null = null;
   isLoading = false;
   imageChosen = false;
+  /** A newcomer confirmed being 18 or over; sign-up is refused without it. */
+  adult = false;
+  /** The last submit was stopped for want of that confirmation. */
+  adultRefused = false;
   /** What the four name fields start with, from the signed-in user's name. */
   readonly startingNames: readonly [string, string, string, string];
 
@@ -139,7 +143,9 @@ export class SignUpPageController {
     if (this.isLoading) return;
     this.isLoading = true;
     this._redraw();
-    if (!this.formKey.validate()) {
+    const fieldsOk = this.formKey.validate();
+    this.adultRefused = this.mode === SignUpPageMode.SignUp && !this.adult;
+    if (!fieldsOk || this.adultRefused) {
       this.isLoading = false;
       this._redraw();
       return;
@@ -159,6 +165,7 @@ export class SignUpPageController {
           phone,
           this.password ?? '',
           context,
+          true,
         );
         if (signedUp) this.formKey.dropDraft();
       } else {
