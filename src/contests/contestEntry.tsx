@@ -1,6 +1,6 @@
 // The contest entry page: the running contest with its card price and the buy button, or the
 // closed notice, or the no-contest view.
-import React from 'react';
+import React, { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -18,7 +18,8 @@ import { Contests, contestAhead } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
 import { ENTRY, FACTS } from './texts';
 import { shortWhenText } from './drawFacts';
-import { closesAt, drawReminders, openedOf, timesOf } from './reminders';
+import { REMINDER_TEXTS, closesAt, drawReminders, openedOf, timesOf } from './reminders';
+import { ReminderOffer } from './reminderOffer';
 
 // The contest entry page
 
@@ -93,8 +94,10 @@ function EntryContent({
   contest: ContestPriviteData;
   context: ViewContext | null;
 }): ReactElement {
-  // On a low screen the facts of the contest take the room above the ticket.
+  // On a low screen the facts of the contest take the room above the ticket, and the
+  // reminder's offer, while it stands, some of the ticket's.
   const low = useWindowDimensions().height < 700;
+  const [offered, setOffered] = useState(false);
   const d = contest.getTime();
   if (d < 0) {
     return (
@@ -108,7 +111,7 @@ function EntryContent({
   }
   return (
     <View style={[styles.centred, { paddingTop: low ? 8 : 50, justifyContent: 'flex-start' }]}>
-      <Ticket size={TICKET_SIZE} hidden />
+      <Ticket size={low && offered ? TICKET_SIZE * 0.72 : TICKET_SIZE} hidden />
       <CustomText
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
         fontSizePreset={0.24}
@@ -121,7 +124,8 @@ function EntryContent({
       <View style={styles.rule}>
         <CustomText text={ENTRY.rightAnswerEnters} fontSizePreset={0.2} style={styles.ruleText} />
       </View>
-      <View style={{ height: low ? 10 : 22 }} />
+      <ReminderOffer text={REMINDER_TEXTS.offerEntry} compact={low} onShown={setOffered} />
+      <View style={{ height: low ? 6 : 22 }} />
       <CustomWhiteButton
         width={3.5}
         height={0.3}
