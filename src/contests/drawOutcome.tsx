@@ -85,7 +85,7 @@ export function RevealAndOutcome({
   }, [said, contest.id, news]);
   return (
     <>
-      <View style={{ margin: 8 }}>
+      <View style={{ margin: 8, alignSelf: 'stretch' }}>
         <Vv3 targetCode={targetCode} onRevealed={() => setRevealed(true)} />
       </View>
       {shown?.kind === 'won' ? <Won code={shown.code} context={context} /> : null}

@@ -296,25 +296,35 @@ export function Vv3({
     return () => clearTimeout(timer);
   }, [targetCode]);
   const { width } = useWindowDimensions();
-  const scale = revealScale(width);
+  // The room the page gives it, once laid out (the screen's width, less the frame, until then).
+  const [room, setRoom] = useState<number | null>(null);
+  const scale = room === null ? revealScale(width) : Math.min(1, room / ROW_WIDTH);
   // Laid out at the size it is drawn: the row, wider than a narrow screen's room, is drawn smaller
   // about its middle, and its box takes only the room it is drawn in.
   const spare = (ROW_WIDTH * (1 - scale)) / 2;
   return (
-    <View style={[styles.revealBox, { width: ROW_WIDTH * scale }]}>
-      <View style={[styles.reveal, { marginHorizontal: -spare, transform: [{ scale }] }]}>
-        <View style={styles.cells}>
-          {Array.from({ length: 9 }, (_, i) => (
-            <BlackBox key={i} />
-          ))}
-        </View>
-        <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <FlipCounter
-            code={shownCode}
-            onSettled={(c) => {
-              if (c === targetCode) revealed.current?.();
-            }}
-          />
+    <View
+      style={styles.room}
+      onLayout={(e) => {
+        const w = e.nativeEvent.layout.width;
+        if (w > 0) setRoom(w);
+      }}
+    >
+      <View style={[styles.revealBox, { width: ROW_WIDTH * scale }]}>
+        <View style={[styles.reveal, { marginHorizontal: -spare, transform: [{ scale }] }]}>
+          <View style={styles.cells}>
+            {Array.from({ length: 9 }, (_, i) => (
+              <BlackBox key={i} />
+            ))}
+          </View>
+          <View style={[StyleSheet.absoluteFill, styles.centre]}>
+            <FlipCounter
+              code={shownCode}
+              onSettled={(c) => {
+                if (c === targetCode) revealed.current?.();
+              }}
+            />
+          </View>
         </View>
       </View>
     </View>
@@ -341,6 +351,7 @@ export function revealedCode(code: string | null | undefined): string | null {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
+  room: { alignSelf: 'stretch', alignItems: 'center' },
   revealBox: { alignSelf: 'center', direction: 'ltr' },
   reveal: { direction: 'ltr', width: ROW_WIDTH },
   cells: { flexDirection: 'row', justifyContent: 'center' },
