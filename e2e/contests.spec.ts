@@ -192,9 +192,9 @@ test('the countdown counts to a draw 8 s away, then reveals the published winnin
   await expect(page.getByText(T.drawNow)).toBeVisible();
   const reveal = page.getByTestId('code-reveal');
   await page.waitForTimeout(1500);
-  await expect(reveal).not.toHaveAttribute('aria-label', String(Number(won.code)));
+  await expect(reveal).not.toHaveAttribute('aria-label', won.code);
   await shot(page, 'contests-countdown-rolling');
-  await expect(reveal).toHaveAttribute('aria-label', String(Number(won.code)), { timeout: 25_000 });
+  await expect(reveal).toHaveAttribute('aria-label', won.code, { timeout: 25_000 });
   await shot(page, 'contests-countdown-revealed');
   // The contest, and once while the wheels roll the user's orders: did a card of theirs win.
   expect(await sent()).toEqual([
