@@ -65,7 +65,7 @@ export function ReminderOffer({
           accessibilityRole="button"
           accessibilityLabel={REMINDER_TEXTS.offerYes}
           onPress={accept}
-          style={[touchBox(52, 26), styles.yesSmall]}
+          style={[touchBox(null, 26), styles.yesSmall, styles.wide]}
         >
           <View style={styles.yesPill}>
             <CustomText text={REMINDER_TEXTS.offerYes} color={ORANGE} fontSizePreset={0.17} />
@@ -97,7 +97,7 @@ export function ReminderOffer({
           accessibilityRole="button"
           accessibilityLabel={REMINDER_TEXTS.offerNo}
           onPress={decline}
-          style={[touchBox(60, 24), styles.no]}
+          style={[touchBox(null, 24), styles.no, styles.wide]}
         >
           <CustomText text={REMINDER_TEXTS.offerNo} color={WHITE} fontSizePreset={0.2} />
         </Pressable>
@@ -121,6 +121,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   no: { alignItems: 'center', justifyContent: 'center' },
+  wide: { minWidth: 44, paddingHorizontal: 4 },
   compact: { flexDirection: 'row', paddingVertical: 0, gap: 2, marginVertical: 2 },
   compactText: { flexShrink: 1, flexGrow: 1 },
   yesSmall: { alignItems: 'center', justifyContent: 'center' },

@@ -65,7 +65,7 @@ function WinnerItem({ entry }: { entry: WinnerEntry }): ReactElement {
         {entry.code ? (
           // The winning card's code as the backend sent it, leading zeros and all.
           <View style={styles.code} testID="winner-code">
-            <CustomText text={entry.code} fontSizePreset={0.2} color={whiteA(0.8)} />
+            <CustomText text={entry.code} fontSizePreset={0.2} color={WHITE} />
           </View>
         ) : null}
         {own ? (
