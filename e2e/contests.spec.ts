@@ -237,7 +237,7 @@ test('the winners page lists names and pictures in the backend’s order', async
         authorization: `Bearer ${(await signInThroughApi(DEMO.email, DEMO.password)).accessToken}`,
       },
     })
-  ).json()) as { order: { user: { name: string } } }[];
+  ).json()) as { code: string; order: { user: { name: string } } }[];
   expect(list.length).toBeGreaterThan(1);
 
   await openApp(page);
@@ -247,7 +247,10 @@ test('the winners page lists names and pictures in the backend’s order', async
   for (const name of names)
     await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
   const shown = await page.getByTestId('winner-entry').allInnerTexts();
-  expect(shown.map((t) => t.trim())).toEqual(names);
+  // Each winner's name, then the winning card's code as the backend sent it.
+  expect(shown.map((t) => t.trim().split(/\s+/).join(' '))).toEqual(
+    list.map((w) => `${w.order.user.name} ${w.code}`.split(/\s+/).join(' ')),
+  );
   await picturesSettled(page);
   await expect(page.getByTestId('winner-picture').first()).toBeVisible();
   expect(await sent()).toEqual([`GET ${WINNERS}`]);

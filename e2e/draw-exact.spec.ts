@@ -214,9 +214,14 @@ test('the notice turns into the reveal when the winner comes 15 s after zero', a
     timeout: 25_000,
   });
   await expect(page.getByText(`مبروك! بطاقتك رقم ${mine.code} فازت`)).toBeVisible();
-  // One request per 20 s while the notice showed, then the user's orders for the own-card line.
+  // One request 20 s after the notice came (the winner was there by then), then the user's
+  // orders for the own-card line.
   const asked = (await hooks.requestsTo('/api/')).filter((r) => `${r.method} ${r.path}` === SHOW);
-  expect(asked.length).toBe(Math.floor((revealAt - noticeAt) / 20_000));
+  expect(asked).toHaveLength(1);
+  const after = Date.parse(asked[0].at) - noticeAt;
+  expect(after).toBeGreaterThan(18_000);
+  expect(after).toBeLessThan(21_500);
+  expect(revealAt - noticeAt).toBeLessThan(25_000);
   expect((await sent()).filter((r) => r !== SHOW)).toEqual([ORDERS]);
   await page.waitForTimeout(21_000);
   expect((await sent()).filter((r) => r === SHOW)).toHaveLength(asked.length);
