@@ -218,6 +218,11 @@ export const session: Session = {
           (m) => m.storeKeptOfSignedIn(),
           () => debugLog('kept cards: code not loaded'),
         );
+        // A draw the user held cards in that has taken place since is told of, once.
+        laterModule().then(
+          (m) => m.tellDrawNews(),
+          () => debugLog('draw news: code not loaded'),
+        );
       });
     }
     return signedIn;
@@ -237,7 +242,7 @@ export const session: Session = {
     return signedOut;
   },
   reminders: {
-    isOn: () => laterModule().then((m) => m.drawReminders.isOn()),
+    state: () => laterModule().then((m) => m.drawReminders.state()),
     setOn: (on) => laterModule().then((m) => m.drawReminders.setOn(on)),
   },
 };

@@ -21,6 +21,7 @@ export { countdown } from '@/contests/countdown';
 export { thisWeekDraw } from '@/contests/thisWeekDraw';
 export { winners } from '@/contests/winners';
 export { drawReminders } from '@/contests/reminders';
+export { tellDrawNews } from '@/contests/drawNewsNotice';
 
 export { paymentMethod } from '@/payments/paymentMethod';
 export { walletPhone } from '@/payments/walletPhone';

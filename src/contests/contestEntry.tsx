@@ -22,7 +22,8 @@ import { Contests, contestAhead } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
 import { ENTRY, FACTS } from './texts';
 import { shortWhenText } from './drawFacts';
-import { closesAt, drawReminders, openedOf, timesOf } from './reminders';
+import { REMINDER_TEXTS, closesAt, drawReminders, openedOf, timesOf } from './reminders';
+import { ReminderOffer } from './reminderOffer';
 
 // The contest entry page
 
@@ -97,10 +98,12 @@ function EntryContent({
   contest: ContestPriviteData;
   context: ViewContext | null;
 }): ReactElement {
-  // On a low screen the facts of the contest take the room above the ticket.
+  // On a low screen the facts of the contest take the room above the ticket, and the
+  // reminder's offer, while it stands, some of the ticket's.
   const low = useWindowDimensions().height < 700;
   const [asking, setAsking] = useState(false);
   const [heldBack, setHeldBack] = useState<string | null>(null);
+  const [offered, setOffered] = useState(false);
   const d = contest.getTime();
   if (d < 0) {
     return (
@@ -120,7 +123,7 @@ function EntryContent({
           {heldBack}
         </Text>
       ) : (
-        <Ticket size={TICKET_SIZE} hidden />
+        <Ticket size={low && offered ? TICKET_SIZE * 0.72 : TICKET_SIZE} hidden />
       )}
       <CustomText
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
@@ -134,7 +137,8 @@ function EntryContent({
       <View style={styles.rule}>
         <CustomText text={ENTRY.rightAnswerEnters} fontSizePreset={0.2} style={styles.ruleText} />
       </View>
-      <View style={{ height: low ? 10 : 22 }} />
+      <ReminderOffer text={REMINDER_TEXTS.offerEntry} compact={low} onShown={setOffered} />
+      <View style={{ height: low ? 6 : 22 }} />
       <CustomWhiteButton
         width={3.5}
         height={0.3}
