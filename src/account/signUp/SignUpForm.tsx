@@ -98,6 +98,8 @@ export function Custom2nUI({
 export function _Form2(props: {
   scrollController: RefObject<ScrollView | null>;
   controller: SignUpFormController;
+  /** What the page adds after the fields (the profile's current password). */
+  after?: ReactElement | null;
 }): ReactElement {
   return <SignUpForm {...props} />;
 }
@@ -105,9 +107,11 @@ export function _Form2(props: {
 function SignUpForm({
   scrollController,
   controller,
+  after,
 }: {
   scrollController: RefObject<ScrollView | null>;
   controller: SignUpFormController;
+  after?: ReactElement | null;
 }): ReactElement {
   const screen = useWindowDimensions();
   const [room, setRoom] = useState<number | null>(null);
@@ -227,6 +231,7 @@ function SignUpForm({
           {controller.mode === SignUpPageMode.SignUp ? (
             <AdultCheck controller={controller} list={scrollController} />
           ) : null}
+          {after}
         </ScrollView>
       </View>
     </View>
