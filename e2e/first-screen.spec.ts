@@ -145,11 +145,17 @@ test.describe('before any script has run', () => {
 });
 
 test.describe('the app takes over', () => {
-  for (const first of ['landing', 'mainMenu'] as const) {
-    test(`from the ${first} drawn ahead, with no visible change and no policy broken`, async ({
+  for (const [first, width, height] of [
+    ['landing', 390, 844],
+    ['mainMenu', 390, 844],
+    ['landing', 320, 568],
+    ['mainMenu', 320, 568],
+  ] as const) {
+    test(`from the ${first} drawn ahead at ${width}x${height}, with no visible change and no policy broken`, async ({
       page,
       context,
     }) => {
+      await page.setViewportSize({ width, height });
       const signIn =
         first === 'mainMenu' ? await signInThroughApi(DEMO.email, DEMO.password) : null;
       if (signIn) await seedSignIn(page, signIn);
@@ -161,6 +167,7 @@ test.describe('the app takes over', () => {
       const before = await page.screenshot();
 
       const app = await context.newPage();
+      await app.setViewportSize({ width, height });
       if (signIn) await seedSignIn(app, signIn);
       await watchStart(app);
       const text = first === 'landing' ? T.createAccount : MENU_TEXT;
