@@ -63,7 +63,7 @@ export interface DrawnScreens {
   /** The style sheet both screens' class names come from (react-native-web's, by its id). */
   sheet: { id: string; css: string };
   /** The inline start-up's source, given the build's config. */
-  boot: (config: Omit<BootConfig, 'keys' | 'fontWaitMs' | 'largest'>) => string;
+  boot: (config: Omit<BootConfig, 'keys' | 'fontWaitMs'>) => string;
 }
 
 function drawOne(first: FirstScreen): string {
@@ -73,11 +73,6 @@ function drawOne(first: FirstScreen): string {
   AppRegistry.registerComponent(`ahead-${first}`, () => Root);
   const app = AppRegistry.getApplication(`ahead-${first}`, { initialProps: {} });
   return renderToStaticMarkup(app.element);
-}
-
-function uriOf(source: unknown): string | null {
-  const uri = (source as { uri?: unknown } | null)?.uri;
-  return typeof uri === 'string' ? uri : null;
 }
 
 export function drawScreens(): DrawnScreens {
@@ -100,8 +95,6 @@ export function drawScreens(): DrawnScreens {
         `(${bootFirstScreen.toString()})(${storedFirstScreen.toString()},${JSON.stringify({
           ...config,
           keys: { token: TOKEN_KEY, user: USER_KEY },
-          // The landing's present and the menu's large logo are the largest things they paint.
-          largest: { landing: uriOf(images.p4), mainMenu: uriOf(images.p2) },
           fontWaitMs: FONT_WAIT_MS,
         })});`,
     };

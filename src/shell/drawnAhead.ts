@@ -63,11 +63,6 @@ export interface BootConfig {
   scripts: string[];
   /** The fonts each first screen is drawn in ("16px Family"); it shows once they have come. */
   fonts: Record<FirstScreen, string[]>;
-  /**
-   * Each first screen's largest picture (its largest paint), asked for as soon as the screen is
-   * chosen; the others are fetched with the screen, after the scripts.
-   */
-  largest: Record<FirstScreen, string | null>;
   /** How long the first screen waits for the font before it shows in the system's font. */
   fontWaitMs: number;
 }
@@ -94,15 +89,6 @@ export function bootFirstScreen(
     }
   }, config.keys);
   const template = doc.getElementById(`ahead-${first}`) as HTMLTemplateElement | null;
-  const largest = config.largest[first];
-  if (largest !== null) {
-    const preload = doc.createElement('link');
-    preload.rel = 'preload';
-    preload.as = 'image';
-    preload.href = largest;
-    preload.setAttribute('fetchpriority', 'high');
-    doc.head.appendChild(preload);
-  }
   let started = false;
   let failed = false;
   let pressed: string | null = null;
