@@ -1,11 +1,12 @@
 // The page frame in the browser: what the page shows before any script has run and while the
 // app takes over from it, and the side drawer dragged in from the right edge with a mouse.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { seedSignIn, shot } from './helpers';
+import { ARTIFACTS, seedSignIn, shot } from './helpers';
 
 const ORANGE = [0xf5, 0x81, 0x20];
 
@@ -87,7 +88,7 @@ async function paintedFrames(
   return frames;
 }
 
-test('before any script has run, the page shows the orange frame and the loading mark', async ({
+test('before the font and any script have come, the page shows the orange frame and the loading mark', async ({
   page,
 }) => {
   const scripts: string[] = [];
@@ -95,8 +96,10 @@ test('before any script has run, the page shows the orange frame and the loading
     scripts.push(route.request().url());
     return route.abort();
   });
-  await page.goto('/');
-  expect(scripts.length).toBeGreaterThan(0);
+  // The first screen drawn ahead waits for the font (up to 3 s): held, the mark stays.
+  await page.route(/\/fonts\/vuvezoriza-400\.woff2$/, () => {});
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect.poll(() => scripts.length).toBeGreaterThan(0);
 
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -108,7 +111,13 @@ test('before any script has run, the page shows the orange frame and the loading
   expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThanOrEqual(1);
   expect(Math.abs(box.y + box.height / 2 - height / 2)).toBeLessThanOrEqual(1);
 
-  const file = await shot(page, 'frame-before-scripts');
+  // (Through the DevTools protocol: Playwright's own screenshot waits for the font held back.)
+  const cdp = await page.context().newCDPSession(page);
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  await cdp.detach();
+  const file = path.join(ARTIFACTS, 'frame-before-scripts.png');
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(file, Buffer.from(data, 'base64'));
   const corners: [number, number][] = [
     [2, 2],
     [width - 3, 2],

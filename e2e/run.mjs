@@ -34,6 +34,9 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/build-web.mjs',
+  'scripts/prerender.mjs',
+  'scripts/prerender',
 ];
 const LISTEN_TIMEOUT_MS = 90_000;
 // One backend serves the whole run, and its tests ask for many codes of the demo account from one
@@ -85,7 +88,8 @@ function log(line) {
 
 function buildWeb() {
   log(`building the web export into ${path.relative(ROOT, DIST) || DIST}`);
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+  // The export and the first screens drawn ahead into its index.html, as `npm run build:web`.
+  const res = spawnSync('node', ['scripts/build-web.mjs', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TEST_STORE: '1' },

@@ -16,6 +16,8 @@ import { LOG_IN } from './messages';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import { AskedAddress } from '@/shell/askedAddress';
+import { aheadLink } from '@/shell/drawnAhead';
+import { ADDRESSES } from '@/pages/addresses';
 
 export const CREATE_ACCOUNT = 'انشاء حساب';
 export const LANDING_LINE_1 = 'قم بتسجيل الدخول  او انشاء حساب';
@@ -57,6 +59,7 @@ function LandingBody({ context }: { context: ViewContext | null }): ReactElement
           height={0.32}
           radius={40}
           text={LOG_IN}
+          address={ADDRESSES.logInForm.path}
           onPressed={() => {
             if (!context) return;
             zolNavigatorPush(context, pages.logInForm().play);
@@ -69,6 +72,7 @@ function LandingBody({ context }: { context: ViewContext | null }): ReactElement
             if (context) zolNavigatorPush(context, pages.signUp().play);
           }}
           style={[styles.textButton, CREATE_ACCOUNT_TOUCH]}
+          {...aheadLink(ADDRESSES.signUp.path)}
         >
           <Text style={MyTheme.textStyle()}>{CREATE_ACCOUNT}</Text>
         </Pressable>

@@ -18,6 +18,8 @@ import { Ionicons } from './icons';
 import { Picture } from './picture';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolBox, ZolStatelessView } from '@/keplo';
+import { ADDRESSES } from '@/pages/addresses';
+import type { PageName } from '@/pages/addresses';
 import { pages, signIn } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import { iconHidden, pictureNamed, decorative, PICTURE_NAMES } from './a11y/media';
@@ -26,6 +28,7 @@ import { useInert } from './a11y/focus';
 import { DrawerPanel } from './a11y/modal';
 import { MIN_TOUCH, touchBox } from './a11y/touch';
 import { DrawerContents } from './drawerContents';
+import { aheadLink, drawingAhead } from './drawnAhead';
 import { EdgeSwipe } from './edgeSwipe';
 import { Drawer } from './sideDrawer';
 import { platformPush } from './navOps';
@@ -84,10 +87,10 @@ function useKeyboardHeight(): number {
 }
 
 /** The footer's three information links, in order from the start edge. */
-const footerLinks: readonly { text: string; page: () => Page }[] = [
-  { text: 'من نحن', page: () => pages.about() },
-  { text: 'الشروط والأحكام', page: () => pages.terms() },
-  { text: 'اتصل بنا', page: () => pages.contact() },
+const footerLinks: readonly { text: string; name: PageName; page: () => Page }[] = [
+  { text: 'من نحن', name: 'about', page: () => pages.about() },
+  { text: 'الشروط والأحكام', name: 'terms', page: () => pages.terms() },
+  { text: 'اتصل بنا', name: 'contact', page: () => pages.contact() },
 ];
 
 function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>): ReactElement {
@@ -165,7 +168,12 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                   fit="contain"
                   {...pictureNamed(PICTURE_NAMES.logo)}
                 />
-                {signedIn ? (
+                {signedIn && drawingAhead() ? (
+                  // Drawn ahead, there is no drawer to open yet: the button is drawn, as no link.
+                  <View style={MENU_TOUCH}>
+                    <Ionicons name="menu" size={35} color="#FFFFFF" {...iconHidden} />
+                  </View>
+                ) : signedIn ? (
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="القائمة"
@@ -219,6 +227,7 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                     accessibilityLabel={link.text}
                     onPress={context ? () => platformPush(context, link.page().play) : undefined}
                     style={[styles.footerButton, FOOTER_TOUCH]}
+                    {...aheadLink(ADDRESSES[link.name].path)}
                   >
                     <Text style={MyTheme.textStyle({ fontSizePreset: 0.24 })}>{link.text}</Text>
                   </Pressable>
@@ -253,7 +262,11 @@ function PageScroll({
 }): ReactElement {
   if (!enabled) return <View style={styles.fill}>{children}</View>;
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ height }}>
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      // Drawn ahead, the window's height is not known yet: the page's own, the same once shown.
+      contentContainerStyle={drawingAhead() ? styles.fill100 : { height }}
+    >
       {children}
     </ScrollView>
   );
@@ -336,6 +349,7 @@ const styles = StyleSheet.create({
   // Its children can shrink to the area (a list with a button under it).
   ownScrollBody: { flex: 1, minHeight: 0 },
   fill: { flex: 1 },
+  fill100: { height: '100%' },
   logoBar: {
     minHeight: 70,
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import type { ColorValue, TextProps } from 'react-native';
 
 import { fontLoaded, loadFontFiles } from '@/platform/fonts';
+import { drawingAhead } from './drawnAhead';
 import { ICON_GLYPHS } from './iconGlyphs';
 
 export { ICON_GLYPHS };
@@ -43,7 +44,8 @@ export function Ionicons({
   style,
   ...props
 }: IconProps): ReactElement {
-  const loaded = useIconFont();
+  // Drawn ahead into index.html, the glyph is there: the page has the font's face of its own.
+  const loaded = useIconFont() || drawingAhead();
   if (!loaded) return <Text />;
   return (
     <Text

@@ -3,9 +3,10 @@ import React, { useEffect, useState } from 'react';
 import type { ReactElement, ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { errorName } from '@/backend';
-import { addFaceWhenLoaded, loadFontFiles } from '@/platform/fonts';
+import { addFaceWhenLoaded, fontLoaded, loadFontFiles } from '@/platform/fonts';
 import { debugLog } from '@/platform/log';
 import { lockPortrait } from '@/platform/orientation';
 import { APP_FONT_FILES, LATER_FONT_FACES } from './appFont';
@@ -16,6 +17,7 @@ import { decideFirstScreen } from './home';
 import { PageRoot } from './pageRoot';
 import { SnackHost } from './snack';
 import { StartupLoading } from './startupLoading';
+import { keepDrawnPictures } from './takeOver';
 import { ToastHost } from './toastHost';
 
 export { MyApp, StartupView } from './home';
@@ -26,6 +28,11 @@ export const FONT_WAIT_MS = 3000;
 /** The font's files being fetched, from start-up on, and whether they have come (or failed). */
 let fontFiles: Promise<unknown> | null = null;
 let fontsSettled = false;
+
+/** Whether every one of the app's font families is already there (in a browser: its face loaded). */
+function fontsThere(): boolean {
+  return Object.keys(APP_FONT_FILES).every((family) => fontLoaded(family));
+}
 
 function startFonts(): Promise<unknown> {
   const files = loadFontFiles(APP_FONT_FILES);
@@ -48,8 +55,9 @@ function loadFonts(): Promise<unknown> {
  * comes shows the pages in the system's font rather than none at all.
  */
 function useFontsReady(): boolean {
-  // Files already there (a start-up that took a moment) draw the first screen in the first frame.
-  const [ready, setReady] = useState(() => fontsSettled);
+  // Files already there (a start-up that took a moment, or a page that had the font before any
+  // script ran) draw the first screen in the first render.
+  const [ready, setReady] = useState(() => fontsSettled || fontsThere());
   useEffect(() => {
     if (ready) return;
     let alive = true;
@@ -97,21 +105,44 @@ function RootView(): ReactElement {
     };
   }, [ready]);
   return (
+    <AppFrame
+      page={
+        ready ? (
+          <PageRoot />
+        ) : (
+          // In a browser the page's orange frame stays while the font's files come.
+          <StartupLoading />
+        )
+      }
+    />
+  );
+}
+
+/**
+ * A browser has no notch insets the page could be drawn under (its viewport does not ask for
+ * them): starting from none, the first render draws the page rather than waiting for them to be
+ * measured. Devices measure them first, as before.
+ */
+function initialMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const window = globalThis.window as Window | undefined;
+  return {
+    frame: { x: 0, y: 0, width: window?.innerWidth ?? 0, height: window?.innerHeight ?? 0 },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
+/**
+ * Everything around the page: the root views, the connection watchdog, the message hosts. The
+ * web build draws the first screens ahead in the same frame (scripts/prerender).
+ */
+export function AppFrame({ page }: { page: ReactElement }): ReactElement {
+  return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
         <View style={styles.root} {...rootDirection}>
           {/* The watchdog stays above the page stack for the whole run: no navigation removes it. */}
-          <ConnectionChecker
-            connected
-            child={
-              ready ? (
-                <PageRoot />
-              ) : (
-                // In a browser the page's orange frame stays while the font's files come.
-                <StartupLoading />
-              )
-            }
-          />
+          <ConnectionChecker connected child={page} />
           <SnackHost />
           <ToastHost />
         </View>
@@ -123,6 +154,9 @@ function RootView(): ReactElement {
 /** The entry point: readies the platform side and gives the root component. */
 export function main(): ComponentType {
   forceRtl();
+  // In a browser: the pictures of the screen drawn ahead in the page stay drawn when the app's
+  // own first render takes its place.
+  keepDrawnPictures();
   // The font's files are fetched now, while the first screen is decided; RootView waits for them.
   startFonts().catch(() => {});
   // Restoring the stored sign-in takes no request: started now, it has decided the first screen

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
+import { ADDRESSES } from '@/pages/addresses';
+import type { PageName } from '@/pages/addresses';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import { AskedAddress } from './askedAddress';
@@ -33,6 +35,20 @@ export const MENU_TITLES = [
   'تبقى على السحب',
   'عمليات الشراء',
 ] as const;
+
+/** The page each entry opens, by its name in the page table (its address). */
+const MENU_PAGE_NAMES: Record<(typeof MENU_TITLES)[number], PageName> = {
+  'دخول المسابقة': 'contestEntry',
+  الفائزين: 'winners',
+  'السحب هذا الأسبوع': 'thisWeekDraw',
+  'تبقى على السحب': 'countdown',
+  'عمليات الشراء': 'purchases',
+};
+
+function menuAddress(title: string): string | undefined {
+  const name = MENU_PAGE_NAMES[title as (typeof MENU_TITLES)[number]];
+  return name === undefined ? undefined : ADDRESSES[name].path;
+}
 
 /** The page of each entry; the menu keeps it, so each area keeps its controller's state. */
 const menuTargets: Record<(typeof MENU_TITLES)[number], () => Page> = {
@@ -89,6 +105,7 @@ function MenuBody({
             height={0.36}
             radius={23}
             text={element.title}
+            address={menuAddress(element.title)}
             onPressed={() => {
               if (context) element.onPress(context);
             }}

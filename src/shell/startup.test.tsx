@@ -5,13 +5,14 @@ import React from 'react';
 
 import { UserAuth } from '@/account/UserAuth';
 import { ZolUser } from '@/records/user';
-import { loadFontFiles } from '@/platform/fonts';
+import { fontLoaded, loadFontFiles } from '@/platform/fonts';
 import { keyValueStore } from '@/platform/storage';
 import { StartupView, main } from './main';
 
 jest.mock('@/platform/fonts', () => ({
   ...jest.requireActual('@/platform/fonts'),
   loadFontFiles: jest.fn(),
+  fontLoaded: jest.fn(),
 }));
 
 const store = keyValueStore as typeof keyValueStore & { entries: Map<string, string> };
@@ -21,6 +22,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   (loadFontFiles as jest.Mock).mockResolvedValue(undefined);
+  (fontLoaded as jest.Mock).mockReturnValue(false);
   store.entries.clear();
   UserAuth.user = new ZolUser();
   UserAuth.token = null;
@@ -49,4 +51,19 @@ test('a decision still pending shows the loading view, then the first screen', a
   expect(screen.getByTestId('startup-loading')).toBeTruthy();
   await act(async () => decide(<React.Fragment>{null}</React.Fragment>));
   expect(screen.queryByTestId('startup-loading')).toBeNull();
+});
+
+// The font's face already there (a page that had it before any script ran) while its load has
+// not yet settled: the first render draws the page; a face not there keeps the loading view.
+test.each([
+  ['already there', true, false],
+  ['not there yet', false, true],
+])('the font %s, its load still pending', async (_, there, loading) => {
+  (loadFontFiles as jest.Mock).mockReturnValue(new Promise(() => {}));
+  (fontLoaded as jest.Mock).mockReturnValue(there);
+  const Root = main();
+  await settle();
+  render(<Root />);
+  expect(screen.queryByTestId('startup-loading') !== null).toBe(loading);
+  if (!loading) expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
 });

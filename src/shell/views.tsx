@@ -13,6 +13,7 @@ import {
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { decorative } from './a11y/media';
+import { aheadLink } from './drawnAhead';
 import { Picture } from './picture';
 import { MyTheme, ORANGE, SCALE, WHITE } from './theme';
 
@@ -62,6 +63,7 @@ export function CustomWhiteButton({
   text,
   radius,
   child,
+  address,
 }: {
   width: number;
   height: number;
@@ -69,6 +71,8 @@ export function CustomWhiteButton({
   text: string;
   radius: number;
   child?: ReactNode;
+  /** The address of the page it opens: drawn ahead in index.html, the button is a link to it. */
+  address?: string;
 }): ReactElement {
   return (
     <Pressable
@@ -77,6 +81,7 @@ export function CustomWhiteButton({
       accessibilityState={{ disabled: !onPressed }}
       disabled={!onPressed}
       onPress={onPressed}
+      {...(address === undefined ? null : aheadLink(address))}
       // Its size, as long as the place it stands in is that wide; narrower there, and taller
       // when its label then takes two lines, rather than running off the screen.
       style={({ pressed }) => [

@@ -53,6 +53,8 @@ function loadOnce(
 }
 
 function loadOne(family: string, file: FontFile): Promise<void> {
+  // The page's own face of the family (index.html declares the first screen's) is used as it is.
+  if (fontLoaded(family)) return Promise.resolve();
   return loadOnce(family, family, file, { display: 'swap' }, (face, fonts) => {
     fonts.add(face);
     return face.load();
@@ -70,7 +72,10 @@ export function loadFontFiles(files: FontFiles): Promise<void> {
 export function fontLoaded(family: string): boolean {
   let loaded = false;
   documentFonts()?.forEach((face) => {
-    if (face.family === family && face.status === 'loaded') loaded = true;
+    // (A face the page's style sheet declares may give its family in quotes.)
+    if (face.family.replace(/^["']|["']$/g, '') === family && face.status === 'loaded') {
+      loaded = true;
+    }
   });
   return loaded;
 }
