@@ -160,10 +160,12 @@ function watchFirstScreen({ text, storage, interactive, fonts }) {
     if (!document.body.textContent.includes(text)) return;
     if (fonts) {
       // A page without script draws its text once its regular face is in, as the app waits.
+      // Faces the page never uses stay unloaded (the icons' face on the landing): what counts is
+      // a regular face in and none still on its way.
       const regular = [...document.fonts].filter(
         (f) => f.weight === '400' || f.weight === 'normal',
       );
-      if (regular.length === 0 || regular.some((f) => f.status !== 'loaded')) return;
+      if (!regular.some((f) => f.status === 'loaded') || document.fonts.status !== 'loaded') return;
     }
     waiting = true;
     // The frame after this one is painted with the text; the one after that starts once the
