@@ -400,11 +400,13 @@ function StateLine({ text, testID }: { text: string; testID?: string }): ReactEl
 }
 
 const keyOf = (row: PurchaseRow) => row.key;
+/** A history this short is drawn whole at once: every card is in the page from the start. */
+const DRAWN_AT_ONCE = 20;
 
 /**
  * The rows in a list that draws only those near the view: a history of a thousand cards opens
  * as fast as one of two. Cards differ in height (their lines and buttons), so each is measured
- * as it is drawn.
+ * as it is drawn; a short history is drawn whole.
  */
 function HistoryList({
   context,
@@ -425,7 +427,7 @@ function HistoryList({
       data={rows}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      initialNumToRender={4}
+      initialNumToRender={rows.length <= DRAWN_AT_ONCE ? rows.length : 4}
       maxToRenderPerBatch={4}
       windowSize={5}
       persistentScrollbar
