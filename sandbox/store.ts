@@ -241,14 +241,19 @@ export function contestQuestions(db: Db, contestId: number): QuestionRow[] {
 }
 
 export function cardJson(card: CardRow) {
+  return cardJsonWith(card, isoText);
+}
+
+/** cardJson with the times written by `iso`. */
+function cardJsonWith(card: CardRow, iso: (unixSeconds: number) => string) {
   return {
     id: card.id,
     contest_id: card.contest_id,
     code: card.code,
     sold: card.sold,
     winner: card.winner,
-    created_at: isoText(card.created_at),
-    updated_at: isoText(card.updated_at),
+    created_at: iso(card.created_at),
+    updated_at: iso(card.updated_at),
   };
 }
 
@@ -511,14 +516,14 @@ export function orderConfirmationJson(o: OrderRow) {
   };
 }
 
-function orderJson(o: OrderRow) {
+function orderJson(o: OrderRow, iso: (unixSeconds: number) => string) {
   return {
     id: o.id,
     card_id: o.card_id,
     user_id: o.user_id,
     answer: o.answer,
-    created_at: isoText(o.created_at),
-    updated_at: isoText(o.updated_at),
+    created_at: iso(o.created_at),
+    updated_at: iso(o.updated_at),
   };
 }
 
@@ -527,9 +532,18 @@ export function userOrdersJson(db: Db, userId: number) {
   const orders = db
     .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id')
     .all(userId) as OrderRow[];
+  // All the cards in one read: a query per card is a thousand queries for a long history.
+  const cards = new Map(
+    (
+      db
+        .prepare('SELECT * FROM cards WHERE id IN (SELECT card_id FROM orders WHERE user_id = ?)')
+        .all(userId) as CardRow[]
+    ).map((c) => [c.id, c]),
+  );
+  const iso = isoTexts();
   return orders.map((o) => {
-    const card = findCard(db, o.card_id);
-    return { ...orderJson(o), card: card ? cardJson(card) : null };
+    const card = cards.get(o.card_id);
+    return { ...orderJson(o, iso), card: card ? cardJsonWith(card, iso) : null };
   });
 }
 

@@ -18,10 +18,11 @@ import {
   setOrderAnswer,
   storePaidOrder,
   userOrdersJson,
-  winnersJson,
   type ContestRow,
   type OrderRow,
 } from '../store';
+import { chooseEncoding } from '../packed';
+import { winnersAnswers } from '../winnersAnswer';
 import { refuseByLimits } from './limits';
 import { provenPurchase } from './teststore';
 
@@ -169,7 +170,20 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${API}/contests/winners`, async (request, reply) => {
     const user = bearerUser(ctx, request);
     if (!user) return unauthorized(reply);
-    return winnersJson(ctx.db, user.id);
+    // The same bytes as the list's JSON written afresh, kept until the list changes.
+    const answer = winnersAnswers(ctx.db).answerFor(user.id);
+    reply.type('application/json; charset=utf-8');
+    // A wrongType fault rewrites the JSON text on its way out: that one goes as text.
+    if (request.wrongTypeKey !== null) return reply.send(answer.text);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding || !answer.compressible) return reply.send(answer.bytes);
+    const body = await answer.encoded(encoding).catch(() => null);
+    if (body === null) return reply.send(answer.bytes);
+    const vary = reply.getHeader('vary');
+    return reply
+      .header('content-encoding', encoding)
+      .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+      .send(body);
   });
 
   app.get(`${API}/user/orders`, async (request, reply) => {

@@ -424,6 +424,50 @@ describe('purchase history', () => {
     expect(codes()).toEqual(['0007']);
   });
 
+  test('a thousand cards: only a window of them is drawn, and scrolling reaches the last', async () => {
+    const codeOf = (i: number) => String(i).padStart(4, '0');
+    await visit(
+      ok(Array.from({ length: 1000 }, (_, i) => order(i + 1, { ...CARD, code: codeOf(i) }))),
+    );
+    const drawn = () => screen.queryAllByTestId('purchase').length;
+    expect(screen.getByText(codeOf(0))).toBeTruthy();
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(40);
+    expect(screen.queryByText(codeOf(999))).toBeNull();
+    // The box is as tall as a few cards; each card is as tall as the list measures it.
+    const box = screen.getByTestId('purchases-list');
+    const CARD_HEIGHT = 180;
+    const VIEW = { width: 390, height: 460 };
+    act(() => box.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...VIEW } } }));
+    const content = { width: VIEW.width, height: 1000 * CARD_HEIGHT };
+    act(() => box.props.onContentSizeChange(content.width, content.height));
+    for (let y = 0; y <= content.height - VIEW.height; y += VIEW.height * 4) {
+      fireEvent.scroll(box, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: content,
+          layoutMeasurement: VIEW,
+          zoomScale: 1,
+        },
+      });
+      await act(async () => {});
+      expect(drawn()).toBeLessThan(60);
+    }
+    fireEvent.scroll(box, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: content.height - VIEW.height },
+        contentSize: content,
+        layoutMeasurement: VIEW,
+        zoomScale: 1,
+      },
+    });
+    await act(async () => {});
+    expect(screen.getByText(codeOf(999))).toBeTruthy();
+    // The middle of the list is gone again (the first few stay, for a quick way back up).
+    expect(screen.queryByText(codeOf(500))).toBeNull();
+    expect(drawn()).toBeLessThan(60);
+  });
+
   describe('kept paid cards', () => {
     const kept = (cardId: string, code: string) =>
       keepPending({

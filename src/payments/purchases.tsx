@@ -1,8 +1,9 @@
 // The purchase history: one ticket per order of the signed-in user with the card's code, and the
 // paid cards whose order is still being recorded.
-import React from 'react';
+import React, { useCallback, useMemo } from 'react';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
 import { UserAuth } from '@/account/UserAuth';
 import { RequestRefused } from '@/backend';
@@ -256,105 +257,138 @@ function answerable(order: HistoryTicket, open: ContestPriviteData | null | unde
   return order.card?.contest_id === open.id ? open : null;
 }
 
+/** One row of the history: an order, a paid card being recorded or refused, or the none line. */
+export type PurchaseRow =
+  | { kind: 'order'; key: string; order: HistoryTicket }
+  | { kind: 'recording'; key: string; entry: PendingEntry }
+  | { kind: 'refused'; key: string; card: RefusedCard }
+  | { kind: 'none'; key: string };
+
 /**
- * The views of the orders, each with its state (in the draw, wrong answer, awaiting its answer),
- * and of the cards being recorded or refused; or the no-purchases line.
+ * The rows of the history, in the order shown: the orders as received, then the cards being
+ * recorded, then the refused ones; or the no-purchases line alone.
  */
-export function list(
-  { orders, recording, refused = [], open, drawn = [], contests }: Purchases,
-  context: ViewContext | null = null,
-): ReactElement[] {
-  if (orders.length === 0 && recording.length === 0 && refused.length === 0) {
-    return [
-      <CustomText
-        key="none"
-        text={NO_PURCHASES}
-        color={WHITE}
-        fontSizePreset={0.24}
-        style={styles.centred}
-      />,
-    ];
-  }
+export function historyRows({ orders, recording, refused = [] }: Purchases): PurchaseRow[] {
+  if (orders.length === 0 && recording.length === 0 && refused.length === 0)
+    return [{ kind: 'none', key: 'none' }];
   return [
-    ...orders.map((order, i) => {
-      const state = orderState(order);
-      const contest = state === 'awaitingAnswer' ? answerable(order, open) : null;
-      const mark = drawMark(order, drawn);
+    ...orders.map((order, i): PurchaseRow => ({ kind: 'order', key: `order-${i}`, order })),
+    ...recording.map((entry): PurchaseRow => ({
+      kind: 'recording',
+      key: `kept-${entry.cardId}`,
+      entry,
+    })),
+    ...refused.map((card): PurchaseRow => ({
+      kind: 'refused',
+      key: `refused-${card.cardId}`,
+      card,
+    })),
+  ];
+}
+
+/** The view of one row: an order with its state (in the draw, wrong answer, awaiting its answer),
+ * a card being recorded or refused, or the no-purchases line. */
+export function rowView(
+  row: PurchaseRow,
+  { open, drawn = [], contests }: Purchases,
+  context: ViewContext | null = null,
+): ReactElement {
+  switch (row.kind) {
+    case 'none':
       return (
-        <View
-          key={`order-${i}`}
-          style={styles.ticket}
-          testID="purchase"
-          accessibilityLabel={
-            mark === 'won'
-              ? FACTS.won
-              : mark === 'notWon'
-                ? FACTS.notWon
-                : state === 'inTheDraw'
-                  ? IN_THE_DRAW
-                  : undefined
-          }
-        >
-          <Ticket size={3.1} code={order.card?.code ?? NO_CODE} hidden={false} />
-          {order.card?.contest_id != null && contests?.has(order.card.contest_id) ? (
-            <StateLine text={contests.get(order.card.contest_id)!} testID="card-contest" />
-          ) : null}
-          {state === 'inTheDraw' && mark === null ? <StateLine text={IN_THE_DRAW_LINE} /> : null}
-          {mark === 'won' ? (
-            <>
-              <StateLine text={FACTS.won} />
-              <CustomWhiteButton
-                text={CONTACT_US}
-                width={3}
-                height={0.3}
-                radius={23}
-                onPressed={context ? () => platformPush(context, pages.contact().play) : undefined}
-              />
-            </>
-          ) : null}
-          {mark === 'notWon' ? <StateLine text={FACTS.notWon} /> : null}
-          {state === 'wrongAnswer' ? <StateLine text={WRONG_ANSWER} /> : null}
-          {state === 'awaitingAnswer' ? (
-            <>
-              <StateLine text={contest ? AWAITING_ANSWER : ANSWER_TOO_LATE} />
-              {contest ? (
-                <CustomWhiteButton
-                  text={ANSWER_NOW}
-                  width={3}
-                  height={0.3}
-                  radius={23}
-                  onPressed={
-                    context
-                      ? () => PurchasesPageController.openQuestion(context, contest, order)
-                      : undefined
-                  }
-                />
-              ) : null}
-            </>
-          ) : null}
+        <CustomText
+          key={row.key}
+          text={NO_PURCHASES}
+          color={WHITE}
+          fontSizePreset={0.24}
+          style={styles.centred}
+        />
+      );
+    case 'recording':
+      return (
+        <View key={row.key} style={styles.ticket}>
+          <Ticket size={3.1} code={row.entry.code || NO_CODE} hidden={false} />
+          <CustomText text={BEING_RECORDED} color={WHITE} fontSizePreset={0.22} />
         </View>
       );
-    }),
-    ...recording.map((entry) => (
-      <View key={`kept-${entry.cardId}`} style={styles.ticket}>
-        <Ticket size={3.1} code={entry.code || NO_CODE} hidden={false} />
-        <CustomText text={BEING_RECORDED} color={WHITE} fontSizePreset={0.22} />
-      </View>
-    )),
-    ...refused.map((card) => (
-      <View key={`refused-${card.cardId}`} style={styles.ticket}>
-        <Ticket size={3.1} code={card.code || NO_CODE} hidden={false} />
-        <StateLine text={REFUSED} />
-        <CustomWhiteButton
-          text={CONTACT_US}
-          width={3}
-          height={0.3}
-          radius={23}
-          onPressed={context ? () => platformPush(context, pages.contact().play) : undefined}
-        />
-      </View>
-    )),
-  ];
+    case 'refused':
+      return (
+        <View key={row.key} style={styles.ticket}>
+          <Ticket size={3.1} code={row.card.code || NO_CODE} hidden={false} />
+          <StateLine text={REFUSED} />
+          <CustomWhiteButton
+            text={CONTACT_US}
+            width={3}
+            height={0.3}
+            radius={23}
+            onPressed={context ? () => platformPush(context, pages.contact().play) : undefined}
+          />
+        </View>
+      );
+  }
+  const { order } = row;
+  const state = orderState(order);
+  const contest = state === 'awaitingAnswer' ? answerable(order, open) : null;
+  const mark = drawMark(order, drawn);
+  return (
+    <View
+      key={row.key}
+      style={styles.ticket}
+      testID="purchase"
+      accessibilityLabel={
+        mark === 'won'
+          ? FACTS.won
+          : mark === 'notWon'
+            ? FACTS.notWon
+            : state === 'inTheDraw'
+              ? IN_THE_DRAW
+              : undefined
+      }
+    >
+      <Ticket size={3.1} code={order.card?.code ?? NO_CODE} hidden={false} />
+      {order.card?.contest_id != null && contests?.has(order.card.contest_id) ? (
+        <StateLine text={contests.get(order.card.contest_id)!} testID="card-contest" />
+      ) : null}
+      {state === 'inTheDraw' && mark === null ? <StateLine text={IN_THE_DRAW_LINE} /> : null}
+      {mark === 'won' ? (
+        <>
+          <StateLine text={FACTS.won} />
+          <CustomWhiteButton
+            text={CONTACT_US}
+            width={3}
+            height={0.3}
+            radius={23}
+            onPressed={context ? () => platformPush(context, pages.contact().play) : undefined}
+          />
+        </>
+      ) : null}
+      {mark === 'notWon' ? <StateLine text={FACTS.notWon} /> : null}
+      {state === 'wrongAnswer' ? <StateLine text={WRONG_ANSWER} /> : null}
+      {state === 'awaitingAnswer' ? (
+        <>
+          <StateLine text={contest ? AWAITING_ANSWER : ANSWER_TOO_LATE} />
+          {contest ? (
+            <CustomWhiteButton
+              text={ANSWER_NOW}
+              width={3}
+              height={0.3}
+              radius={23}
+              onPressed={
+                context
+                  ? () => PurchasesPageController.openQuestion(context, contest, order)
+                  : undefined
+              }
+            />
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** The views of every row of the history, all drawn (the page draws only those in view). */
+export function list(purchases: Purchases, context: ViewContext | null = null): ReactElement[] {
+  return historyRows(purchases).map((row) => rowView(row, purchases, context));
 }
 
 function StateLine({ text, testID }: { text: string; testID?: string }): ReactElement {
@@ -362,6 +396,46 @@ function StateLine({ text, testID }: { text: string; testID?: string }): ReactEl
     <View style={styles.stateLine} testID={testID}>
       <CustomText text={text} color={WHITE} fontSizePreset={0.22} style={styles.centred} />
     </View>
+  );
+}
+
+const keyOf = (row: PurchaseRow) => row.key;
+/** A history this short is drawn whole at once: every card is in the page from the start. */
+const DRAWN_AT_ONCE = 20;
+
+/**
+ * The rows in a list that draws only those near the view: a history of a thousand cards opens
+ * as fast as one of two. Cards differ in height (their lines and buttons), so each is measured
+ * as it is drawn; a short history is drawn whole.
+ */
+function HistoryList({
+  context,
+  purchases,
+}: {
+  context: ViewContext | null;
+  purchases: Purchases;
+}): ReactElement {
+  const rows = useMemo(() => historyRows(purchases), [purchases]);
+  const renderItem = useCallback<ListRenderItem<PurchaseRow>>(
+    ({ item }) => rowView(item, purchases, context),
+    [purchases, context],
+  );
+  return (
+    // A box that scrolls on its own: the keyboard reaches it (Tab, then the arrow keys) and
+    // screen readers name it by the page's title.
+    <FlatList
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={rows.length <= DRAWN_AT_ONCE ? rows.length : 4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      persistentScrollbar
+      showsVerticalScrollIndicator
+      contentContainerStyle={styles.list}
+      testID="purchases-list"
+      {...scrollRegion(PURCHASES_TITLE)}
+    />
   );
 }
 
@@ -382,14 +456,7 @@ function History({
         <CustomText text={PURCHASES_TITLE} color={WHITE} fontSizePreset={0.33} />
       </View>
       <View style={[styles.listBox, { maxHeight: height * 0.55 }]}>
-        <ScrollView
-          persistentScrollbar
-          contentContainerStyle={styles.list}
-          testID="purchases-list"
-          {...scrollRegion(PURCHASES_TITLE)}
-        >
-          {list(purchases, context)}
-        </ScrollView>
+        <HistoryList purchases={purchases} context={context} />
       </View>
       {waitsForDraw(purchases) ? (
         <>
