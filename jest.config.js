@@ -24,6 +24,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/sandbox/**/*.test.ts',
         '<rootDir>/bench/*.node.test.mjs',
+        '<rootDir>/scripts/*.node.test.mjs',
       ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/jest.env.node.js' },

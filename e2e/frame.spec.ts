@@ -88,7 +88,7 @@ async function paintedFrames(
   return frames;
 }
 
-test('before the font and any script have come, the page shows the orange frame and the loading mark', async ({
+test('before the font file and any script have come, the page shows the orange frame and the landing in its own face', async ({
   page,
 }) => {
   const scripts: string[] = [];
@@ -96,20 +96,23 @@ test('before the font and any script have come, the page shows the orange frame 
     scripts.push(route.request().url());
     return route.abort();
   });
-  // The first screen drawn ahead waits for the font (up to 3 s): held, the mark stays.
+  // The app's font file held: the landing drawn ahead needs none (its face is in the page).
   await page.route(/\/fonts\/vuvezoriza-400\.woff2$/, () => {});
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect.poll(() => scripts.length).toBeGreaterThan(0);
 
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  const mark = page.getByRole('progressbar', { name: 'جار التحميل' });
-  await expect(mark).toBeVisible();
+  await expect(page.getByRole('link', { name: 'تسجيل الدخول', exact: true })).toBeVisible();
+  await expect(page.locator('#boot')).toHaveCount(0);
+  const faces = await page.evaluate(() => {
+    const seen: string[] = [];
+    document.fonts.forEach((f) => seen.push(`${f.family.replace(/["']/g, '')} ${f.status}`));
+    return seen.sort();
+  });
+  expect(faces).toContain('VuvezorizaFirst loaded');
+  expect(faces).not.toContain('Vuvezoriza loaded');
   const { width, height } = page.viewportSize()!;
-  const box = (await page.locator('#boot .mark').boundingBox())!;
-  expect([box.width, box.height]).toEqual([70, 70]);
-  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThanOrEqual(1);
-  expect(Math.abs(box.y + box.height / 2 - height / 2)).toBeLessThanOrEqual(1);
 
   // (Through the DevTools protocol: Playwright's own screenshot waits for the font held back.)
   const cdp = await page.context().newCDPSession(page);
@@ -129,9 +132,9 @@ test('before the font and any script have come, the page shows the orange frame 
     [{ data: readFileSync(file), type: 'png' }],
     corners,
   );
-  // Orange all over, apart from the white mark in the middle.
-  expect(picture.orange).toBeGreaterThan(0.98);
-  expect(picture.white).toBeGreaterThan(0);
+  // Orange all over, with the landing's white pictures, button and text on it.
+  expect(picture.orange).toBeGreaterThan(0.8);
+  expect(picture.white).toBeGreaterThan(0.02);
   for (const colour of picture.points) {
     ORANGE.forEach((v, i) => expect(Math.abs(colour[i] - v)).toBeLessThanOrEqual(2));
   }

@@ -40,8 +40,9 @@ test.describe('first start without a stored sign-in', () => {
 });
 
 test.describe('the app font', () => {
-  // The font's files held back a while: the landing waits for them rather than drawing its text
-  // in another font first; files that never come let it go on in the system's font soon after.
+  // The font's files held back a while, or refused: the landing drawn ahead is in the page's own
+  // copy of the regular face (inlined, its letters only), never in another font first; the app
+  // then waits for the files, and goes on in the system's font soon after when they never come.
   for (const fontFile of ['late', 'refused'] as const) {
     test(`the landing's first text is drawn in the app's font (font files ${fontFile})`, async ({
       page,
@@ -58,7 +59,8 @@ test.describe('the app font', () => {
           if (!document.body?.innerText.includes('تسجيل الدخول')) return;
           let loaded = false;
           document.fonts.forEach((f) => {
-            if (f.family.includes('Vuvezoriza') && f.status === 'loaded') loaded = true;
+            if (f.family.replace(/["']/g, '') === 'VuvezorizaFirst' && f.status === 'loaded')
+              loaded = true;
           });
           seen.push({ loaded });
           observer.disconnect();
@@ -73,8 +75,12 @@ test.describe('the app font', () => {
       const [first] = await page.evaluate(
         () => (window as unknown as { firstText: { loaded: boolean }[] }).firstText,
       );
-      expect(first.loaded).toBe(fontFile === 'late');
-      if (fontFile === 'refused') expect(Date.now() - started).toBeLessThan(8_000);
+      expect(first.loaded).toBe(true);
+      expect(Date.now() - started).toBeLessThan(8_000);
+      // The app takes over all the same: its own buttons, no longer the page's links.
+      await expect(page.getByRole('button', { name: 'تسجيل الدخول', exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
     });
   }
 });
@@ -100,7 +106,8 @@ test.describe('the bold face', () => {
       page.evaluate(() => {
         const seen: string[] = [];
         document.fonts.forEach((f) => {
-          if (f.family.includes('Vuvezoriza')) seen.push(`${f.weight} ${f.status}`);
+          // The app's own family (the page's first-screen copy of the regular face aside).
+          if (f.family.replace(/["']/g, '') === 'Vuvezoriza') seen.push(`${f.weight} ${f.status}`);
         });
         return seen.sort();
       });

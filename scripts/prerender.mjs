@@ -23,7 +23,11 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { withScreensDrawn } from './prerender/page.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The first screen's copy of the regular face (scripts/make-web-fonts.sh makes it). */
+const FIRST_FACE = path.join(ROOT, 'scripts', 'prerender', 'vuvezoriza-first.woff2');
 
 /** The export's record of one picture ({ uri, width, height }), read from its scripts. */
 function assetRecords(dist) {
@@ -113,92 +117,13 @@ async function loadScreens(dist) {
   return module.exports.drawScreens();
 }
 
-function escapeAttribute(value) {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-}
-
-function unescapeAttribute(value) {
-  return value
-    .replace(/&quot;/g, '"')
-    .replace(/&#x27;/g, "'")
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-}
-
-/**
- * Moves every inline style attribute of `html` into a class (one per distinct style, shared by
- * every call with the same `classes`): gives the markup and the new rules. An inline style
- * outweighs the sheet's single-class rules; `#root .x` does too.
- */
-export function stylesToClasses(html, classes = new Map()) {
-  const rules = [];
-  const moved = html.replace(
-    /<([a-zA-Z][\w-]*)((?:\s+[^\s=>]+(?:="[^"]*")?)*?)\s*(\/?)>/g,
-    (tag, name, attrs, selfClose) => {
-      const style = /\sstyle="([^"]*)"/.exec(attrs);
-      if (style === null) return tag;
-      const declarations = unescapeAttribute(style[1]);
-      let cls = classes.get(declarations);
-      if (cls === undefined) {
-        cls = `ahead-${classes.size}`;
-        classes.set(declarations, cls);
-        rules.push(`#root .${cls}{${declarations}}`);
-      }
-      let rest = attrs.replace(style[0], '');
-      const existing = /\sclass="([^"]*)"/.exec(rest);
-      rest = existing
-        ? rest.replace(existing[0], ` class="${escapeAttribute(`${existing[1]} ${cls}`)}"`)
-        : `${rest} class="${cls}"`;
-      return `<${name}${rest}${selfClose ? ' /' : ''}>`;
-    },
-  );
-  return { html: moved, css: rules.join('\n') };
-}
-
-/** The faces each first screen waits for (index.html declares them, as the app names them). */
-const FIRST_FONTS = {
-  landing: ['16px Vuvezoriza'],
-  mainMenu: ['16px Vuvezoriza', '35px ionicons'],
-};
-
-/** React's own picture preloads are left out: the screen's pictures load with it. */
-function withoutPreloads(html) {
-  return html.replace(/<link rel="preload" as="image"[^>]*\/>/g, '');
-}
-
-/** The export's index.html with the first screens drawn ahead. */
-export function withScreensDrawn(indexHtml, drawn) {
-  const scripts = [];
-  let html = indexHtml.replace(/<script\s+src="([^"]+)"[^>]*>\s*<\/script>/g, (_, src) => {
-    scripts.push(src);
-    return '';
-  });
-  if (scripts.length === 0) throw new Error('index.html names no script to run');
-  const classes = new Map();
-  const landing = stylesToClasses(withoutPreloads(drawn.screens.landing), classes);
-  const menu = stylesToClasses(withoutPreloads(drawn.screens.mainMenu), classes);
-  const css = [drawn.sheet.css, landing.css, menu.css].filter(Boolean).join('\n');
-  const head = [
-    ...scripts.map((src) => `<link rel="preload" href="${escapeAttribute(src)}" as="script" />`),
-    `<style id="${escapeAttribute(drawn.sheet.id)}">${css}</style>`,
-  ].join('\n    ');
-  const body = [
-    `<template id="ahead-landing">${landing.html}</template>`,
-    `<template id="ahead-mainMenu">${menu.html}</template>`,
-    `<script>${drawn.boot({ scripts, fonts: FIRST_FONTS })}</script>`,
-  ].join('\n    ');
-  if (!html.includes('</head>') || !html.includes('</body>')) throw new Error('index.html unread');
-  html = html.replace('</head>', `    ${head}\n  </head>`);
-  html = html.replace('</body>', `    ${body}\n  </body>`);
-  return html;
-}
-
 export async function prerender(dist) {
   const file = path.join(dist, 'index.html');
   const drawn = await loadScreens(dist);
-  writeFileSync(file, withScreensDrawn(readFileSync(file, 'utf8'), drawn));
+  writeFileSync(
+    file,
+    withScreensDrawn(readFileSync(file, 'utf8'), drawn, { fontFile: FIRST_FACE, dist }),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

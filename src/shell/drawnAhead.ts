@@ -63,6 +63,11 @@ export interface BootConfig {
   scripts: string[];
   /** The fonts each first screen is drawn in ("16px Family"); it shows once they have come. */
   fonts: Record<FirstScreen, string[]>;
+  /**
+   * The app's own fonts, which its first render waits for: the scripts start once they have
+   * come too (the page's copy of the first screen's face holds its letters only).
+   */
+  appFonts?: string[];
   /** How long the first screen waits for the font before it shows in the system's font. */
   fontWaitMs: number;
 }
@@ -109,13 +114,20 @@ export function bootFirstScreen(
       doc.body.appendChild(script);
     }
   };
+  // The scripts start after the screen's first painted frame, and once the app's fonts have
+  // come (or the wait for them is over), so that the app's first render draws the same screen.
+  let waits = 2;
+  const ready = () => {
+    waits -= 1;
+    if (waits === 0) start();
+  };
   let shown = false;
   const show = () => {
     if (shown) return;
     shown = true;
     if (root !== null && template !== null) root.replaceChildren(template.content.cloneNode(true));
     // The callback runs before the frame is painted, the task it sets after.
-    win.requestAnimationFrame(() => win.setTimeout(start, 0));
+    win.requestAnimationFrame(() => win.setTimeout(ready, 0));
   };
   doc.addEventListener(
     'click',
@@ -134,9 +146,23 @@ export function bootFirstScreen(
   );
   const fonts = doc.fonts;
   if (fonts === undefined || typeof fonts.load !== 'function') {
+    ready();
     show();
     return;
   }
   Promise.all(config.fonts[first].map((font) => fonts.load(font))).then(show, show);
-  win.setTimeout(show, config.fontWaitMs);
+  let appFontsIn = false;
+  const appFontsCame = () => {
+    if (appFontsIn) return;
+    appFontsIn = true;
+    ready();
+  };
+  Promise.all((config.appFonts ?? []).map((font) => fonts.load(font))).then(
+    appFontsCame,
+    appFontsCame,
+  );
+  win.setTimeout(() => {
+    show();
+    appFontsCame();
+  }, config.fontWaitMs);
 }
