@@ -230,7 +230,18 @@ async function misfits(page: Page): Promise<Fault[]> {
     // Fields: the hint of an empty field and the text of a filled one are shown whole.
     const ctx = document.createElement('canvas').getContext('2d')!;
     for (const el of controls) {
-      if (!(el instanceof HTMLInputElement) || el.type === 'password') continue;
+      // A field that wraps its text shows it all when its lines fit its height.
+      if (el instanceof HTMLTextAreaElement && el.value !== '') {
+        if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+          faults.push({
+            kind: 'field text cut',
+            what: `"${el.value}"`,
+            detail: `${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+          });
+        continue;
+      }
+      const oneLine = el instanceof HTMLInputElement && el.type !== 'password';
+      if (!oneLine && !(el instanceof HTMLTextAreaElement)) continue;
       const shown = el.value !== '' ? el.value : el.placeholder;
       if (!shown) continue;
       const cs = getComputedStyle(el);

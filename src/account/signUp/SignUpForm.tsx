@@ -32,6 +32,11 @@ export interface SignUpFormController {
   passValidator2nd: Validator;
   /** The submit button and the keyboard's Enter. */
   formAction(): Promise<unknown>;
+  /**
+   * The width the page last gave the form: a redraw makes the form afresh, and starting from the
+   * width it had keeps it from being laid out wide first and narrow a moment later.
+   */
+  formRoom?: number | null;
 }
 
 /** The form's share of the screen width, as the screen lays it out on a phone. */
@@ -104,13 +109,18 @@ function SignUpForm({
   controller: SignUpFormController;
 }): ReactElement {
   const screen = useWindowDimensions();
-  const [room, setRoom] = useState<number | null>(null);
+  const [room, setRoomState] = useState<number | null>(controller.formRoom ?? null);
+  const setRoom = (next: number) => {
+    controller.formRoom = next;
+    setRoomState(next);
+  };
   const width = Math.min(screen.width * FORM_SHARE, room ?? Infinity);
   /** A width given as a share of the screen, scaled to the form's box. */
   const share = (factor: number) => (factor / FORM_SHARE) * width;
   const starting = controller.startingNames;
-  // The four name fields stand in one row while each narrow one holds a common long name (such
-  // as "الخطيب"); on a narrower screen they take two rows of two.
+  // The four name fields stand in one row while each narrow one holds a long name (such as
+  // "عبدالرحمن") or two shorter ones (a fourth field holds every word after the third); on a
+  // phone they take two rows of two.
   const twoRows = share(0.2) - 2 * FIELD_MARGIN - 2 * NAME_PADDING < NAME_ROOM;
   const names: [string, string, number, (text: string) => void][] = [
     ['firstName', T.firstName, 3, (t) => (controller.firstName = t)],
@@ -125,7 +135,12 @@ function SignUpForm({
       onLayout={(e) => setRoom(e.nativeEvent.layout.width - 2 * FORM_MARGIN)}
     >
       <View style={[styles.formMargin, { width, height: screen.height * 0.45 }]}>
-        <ScrollView ref={scrollController} style={styles.form} persistentScrollbar>
+        <ScrollView
+          ref={scrollController}
+          style={styles.form}
+          contentContainerStyle={styles.formContent}
+          persistentScrollbar
+        >
           <View style={styles.nameRow}>
             {names.map(([field, hint, flex, keep], i) => (
               <View key={field} style={twoRows ? styles.halfRow : { flex }}>
@@ -137,13 +152,14 @@ function SignUpForm({
                   validator={controller.nameFieldValidator(i)}
                   onSaved={(text) => keep(text.trim())}
                   inputStyle={styles.nameText}
+                  wrap
                 />
               </View>
             ))}
           </View>
           <Custom2nUI
             caption={T.email}
-            width={share(0.7)}
+            width={Math.max(share(0.7), Math.min(width, EMAIL_ROOM))}
             field={
               <CustomForm
                 controller={controller}
@@ -227,13 +243,17 @@ function SignUpForm({
 const FORM_MARGIN = 8;
 const FIELD_MARGIN = 4;
 const NAME_PADDING = 4;
-/** The width a name field's text needs for a long family name of six letters. */
-const NAME_ROOM = 54;
+/** The width a name field's text needs for a name of fourteen letters (two words of seven). */
+const NAME_ROOM = 120;
+/** The e-mail field is never narrower than this (where the form is that wide): a common address. */
+const EMAIL_ROOM = 200;
 
 const styles = StyleSheet.create({
   room: { alignSelf: 'stretch', alignItems: 'center' },
   formMargin: { margin: FORM_MARGIN },
   form: { flex: 1 },
+  // The last field's message keeps clear of the box's bottom edge.
+  formContent: { paddingBottom: 8 },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   halfRow: { width: '50%' },
   nameText: { paddingHorizontal: NAME_PADDING },
