@@ -26,10 +26,10 @@ import {
   signUpGeneralChecks,
   signUpPassValidator,
 } from '../validators';
-import { PICK_TITLE, ZolImageCroper } from './ImagePicker';
 import { PictureArea } from './PictureArea';
 import { _Form2, nameParts } from './SignUpForm';
 import { SignUpPageMode, SIGN_UP_TEXTS } from './texts';
+import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 
 export { SignUpPageMode, SIGN_UP_TEXTS } from './texts';
@@ -59,6 +59,8 @@ export class SignUpPageController {
   passwordRepeat: string | null = null;
   isLoading = false;
   imageChosen = false;
+  /** The form's width on screen, kept across redraws. */
+  formRoom: number | null = null;
   /** What the four name fields start with, from the signed-in user's name. */
   readonly startingNames: readonly [string, string, string, string];
 
@@ -189,7 +191,11 @@ export class SignUpPageController {
     this.imageChosen = true;
     const context = this.pageContext;
     if (!context) return;
-    zolNavigatorPush(context, () => <ZolImageCroper owner={this.data} title={PICK_TITLE} />);
+    const picker =
+      this.mode === SignUpPageMode.SignUp
+        ? pages.signUpPicture(this.data)
+        : pages.profilePicture(this.data);
+    zolNavigatorPush(context, picker.play);
   }
 }
 
