@@ -115,7 +115,10 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   const width = area?.width ?? window.width;
   const height = area?.height ?? window.height;
   const signedIn = !!signIn.user().name;
-  const clearOfBack = app.showBack ? { paddingRight: backArrowReach(width, height) } : null;
+  // The back arrow lies over the page at the right edge; the body keeps a strip of its reach
+  // free on both sides, so that the arrow covers no field, button or text and the body's
+  // content stays in the middle of the screen.
+  const gutters = app.showBack ? { paddingHorizontal: backArrowReach(width, height) } : null;
   // Android's back action closes an open drawer first (on the page on top only).
   const pageNavigator = context?.navigation;
   useEffect(() => {
@@ -195,14 +198,14 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                     : FRAME_WEIGHTS.body + FRAME_WEIGHTS.largeLogo,
                 }}
               >
-                {/* The body scrolls within its area, clear of the back arrow's strip. */}
+                {/* The body scrolls within its area, between the back arrow's strips. */}
                 {app.bodyScrolls ? (
-                  <View style={[styles.ownScrollBody, clearOfBack]}>{app.body}</View>
+                  <View style={[styles.ownScrollBody, gutters]}>{app.body}</View>
                 ) : (
                   <ScrollView
                     keyboardShouldPersistTaps="handled"
                     nestedScrollEnabled
-                    contentContainerStyle={[styles.bodyContent, clearOfBack]}
+                    contentContainerStyle={[styles.bodyContent, gutters]}
                   >
                     {app.body}
                   </ScrollView>
@@ -281,10 +284,7 @@ function BackArrow({
   );
 }
 
-/**
- * How far the back arrow's touch box reaches in from the right edge: the body keeps that strip
- * free, so that no field, button or link lies under the arrow.
- */
+/** How far the back arrow's touch box reaches in from the right edge, with a small gap. */
 function backArrowReach(width: number, height: number): number {
   const { size, pad, right } = backArrowBox(width, height);
   return right + size + 2 * pad + 4;
