@@ -234,6 +234,15 @@ for (const size of SIZES) {
       await page.reload();
       await expect(page.getByLabel(T.firstName)).toBeVisible();
       await expect(page).toHaveURL(/\/signup$/);
+
+      // From the profile: the profile's picture page, which comes back as the profile.
+      await profile(page);
+      await page.getByRole('button', { name: T.pictureArea }).click();
+      await expect(page).toHaveURL(/\/profile\/picture$/);
+      await expect(page).toHaveTitle('رجاء اختار صورة - Tazeri');
+      await page.reload();
+      await expect(page.getByLabel(T.firstName)).toBeVisible();
+      await expect(page).toHaveURL(/\/profile$/);
     });
   });
 }
