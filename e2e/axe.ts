@@ -2,7 +2,7 @@
 // document, its findings reduced to one entry per element. The critical and serious ones, and
 // content outside every landmark, count; contrast findings are excused only for the colour pairs
 // the app's design fixes (FIXED_PAIRS).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -25,7 +25,8 @@ export interface AxeNode {
 /** Every finding of axe on the page as it is now, one entry per element. */
 export async function axeFindings(page: Page): Promise<AxeNode[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated from the test's side: the page's policy allows no script of the test's own.
+  if (!loaded) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   return page.evaluate(async () => {
     type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } };
     type Node = { target: unknown[]; html: string; impact?: string; any: Check[] };

@@ -296,6 +296,7 @@ async function buyCard(page: Page): Promise<void> {
 test('a paid card: the order is stored after a refused try, then the right answer shows the code', async ({
   page,
 }) => {
+  test.setTimeout(180_000);
   const contest = await hooks.createContest({ name: 'مسابقة الطريق', questions: [QUESTION] });
   await openApp(page);
   await hooks.fault({ path: STORE, kind: 'status', status: 500, body: { message: 'busy' } });
@@ -305,12 +306,14 @@ test('a paid card: the order is stored after a refused try, then the right answe
   await shot(page, 'contests-card-order-failed');
 
   await page.getByRole('button', { name: ENTRY_TEXTS.retry }).click();
-  await expect(page.getByText(ENTRY_TEXTS.before)).toBeVisible();
+  // A 500 leaves the first send's end unknown: the retry waits until it can no longer land (a
+  // minute after it), then finds no order and sends again.
+  await expect(page.getByText(ENTRY_TEXTS.before)).toBeVisible({ timeout: 90_000 });
   const stores = await hooks.requests(STORE);
   expect(stores.map((r) => r.status)).toEqual([500, 200]);
-  // The same card and the same payment record, both times.
+  // The same card, the same payment record and the store's receipt, both times.
   expect(stores[1].parts).toEqual(stores[0].parts);
-  expect(stores[0].parts.map((p) => p.name)).toEqual(['card_id', 'pay_type']);
+  expect(stores[0].parts.map((p) => p.name)).toEqual(['card_id', 'pay_type', 'receipt']);
   expect(stores[0].parts[1].value).toMatch(
     /^\{type: PlayStore Google, id: .+, userid: User id, dateTime: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?, cardNumber: \d+\}$/,
   );

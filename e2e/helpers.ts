@@ -146,7 +146,44 @@ export const hooks = {
   async reset(): Promise<void> {
     await call('POST', 'reset');
   },
+  /** What the backend holds of transfers, orders and test-store purchases (GET ledger). */
+  async ledger(): Promise<Ledger> {
+    return (await call('GET', 'ledger')) as Ledger;
+  },
+  /** Changes settings while the backend runs, e.g. `{ newOrderPerStore: true }`. */
+  async settings(changes: Record<string, unknown>): Promise<void> {
+    await call('POST', 'settings', changes);
+  },
 };
+
+/** The backend's ledger; times in milliseconds since 1970. */
+export interface Ledger {
+  transfers: {
+    id: number;
+    userId: number;
+    phone: string;
+    amount: number;
+    messageId: string | null;
+    cardId: number | null;
+    createdAt: number;
+  }[];
+  orders: {
+    id: number;
+    cardId: number;
+    userId: number;
+    payType: string;
+    answer: number | null;
+    paidAt: number | null;
+    createdAt: number;
+  }[];
+  storePurchases: {
+    purchaseId: string;
+    userId: number;
+    cardId: number | null;
+    acknowledged: boolean;
+    purchaseTime: number;
+  }[];
+}
 
 // ---------------------------------------------------------------------------------------------
 // Stored sign-in. The app keeps two entries in its key-value store (localStorage on the web):

@@ -245,7 +245,7 @@ async function openStoreSheet(page: Page): Promise<void> {
   await expect(page.getByText(T.testStore)).toBeVisible();
 }
 
-test('the store road on the test store: canceled and pending change nothing, an error says so, a purchase is completed after the page took it', async ({
+test('the store road on the test store: canceled and pending change nothing, an error says so, a purchase is completed once its card is answered', async ({
   page,
 }) => {
   const { questions } = await runningContest(who.accessToken);
@@ -274,7 +274,11 @@ test('the store road on the test store: canceled and pending change nothing, an 
   const bought = journal.filter((line) => line.startsWith('purchased '));
   expect(bought).toHaveLength(1);
   const id = bought[0].split(' ')[1];
-  expect(journal.slice(journal.indexOf(bought[0]))).toEqual([`purchased ${id}`, `complete ${id}`]);
+  // Bought at the store's server; completed only once the card's answer is stored.
+  expect(journal.slice(journal.indexOf(bought[0]))).toEqual([`purchased ${id}`]);
+  const held = async () =>
+    (await hooks.ledger()).storePurchases.find((p) => p.purchaseId === id)?.acknowledged;
+  expect(await held()).toBe(false);
   const [store] = (await apiLog()).filter((r) => r.path === `${API}/order/store`);
   expect(store.status).toBe(200);
   expect(store.fields.pay_type).toMatch(
@@ -283,6 +287,8 @@ test('the store road on the test store: canceled and pending change nothing, an 
     ),
   );
   await answerRightly(page, questions);
+  await expect.poll(() => storeJournal(page)).toContain(`complete ${id}`);
+  expect(await held()).toBe(true);
 
   // A restored purchase leads on exactly as a bought one.
   await page.getByRole('button', { name: T.back }).click();
@@ -342,15 +348,21 @@ async function orderCodes(token: string): Promise<string[]> {
   return orders.map((o) => o.card?.code ?? '');
 }
 
+/** A kept card whose last order store ended unknown is settled first, up to a minute after it. */
+const SETTLED = { timeout: 90_000 };
+
 async function openPurchases(page: Page): Promise<void> {
   await page.getByRole('button', { name: T.purchasesEntry }).click();
-  await expect(page.getByText(T.title, { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'تبقي علي السحب' })).toBeVisible();
+  await expect(page.getByText(T.title, { exact: true }).filter({ visible: true })).toBeVisible(
+    SETTLED,
+  );
+  await expect(page.getByRole('button', { name: 'تبقي علي السحب' })).toBeVisible(SETTLED);
 }
 
 test('a payment whose order store got no answer: after a reload the order is stored and listed', async ({
   page,
 }) => {
+  test.setTimeout(180_000);
   // The browser sends a request again by itself when its connection closes unanswered: the order
   // store is dropped twice, so that the app's own request gets no answer.
   await hooks.fault({ path: `${API}/order/store`, kind: 'drop', times: 2 });
@@ -367,8 +379,9 @@ test('a payment whose order store got no answer: after a reload the order is sto
   await hooks.clearRequests();
   await page.reload();
   // The card page's address comes back to where the entry goes on without paying again: the
-  // kept card's order is stored, then its question is asked. Back leads to the main menu.
-  await expect(page.getByText('الرجاء الإجابة علي السؤال لدخول قائمة السحب')).toBeVisible();
+  // kept card's order is stored (once the unanswered send can no longer land, a minute after
+  // it), then its question is asked. Back leads to the main menu.
+  await expect(page.getByText('الرجاء الإجابة علي السؤال لدخول قائمة السحب')).toBeVisible(SETTLED);
   await expect
     .poll(async () =>
       (await apiLog()).filter((r) => r.path === `${API}/order/store`).map((r) => r.status),
@@ -390,6 +403,8 @@ test('purchase history: the new card listed, a card still being recorded, and a 
   page,
   browser,
 }) => {
+  // Each refused order store is waited out (a minute) before the next visit sends again.
+  test.setTimeout(300_000);
   await toPaymentPage(page);
   await openStoreSheet(page);
   await page.getByRole('button', { name: T.purchased }).click();

@@ -145,7 +145,8 @@ CREATE TABLE IF NOT EXISTS test_store_purchases (
   product_id TEXT NOT NULL,
   purchase_time INTEGER NOT NULL,
   receipt TEXT NOT NULL,
-  acknowledged INTEGER NOT NULL DEFAULT 0
+  acknowledged INTEGER NOT NULL DEFAULT 0,
+  request_id TEXT
 );
 CREATE TABLE IF NOT EXISTS contact_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -174,10 +175,12 @@ function hasColumn(db: Db, table: string, column: string): boolean {
  * Changes to data folders made by earlier versions, by PRAGMA user_version:
  * 1. one order per card. Folders from before may hold repeated orders of a card; the first
  *    stands, the repeats go, and a unique index keeps it so.
- * 2. a transfer names the card it paid for; a reset code keeps the address that asked for it and
- *    its first two digits. Transfers of cards that have an order are taken as theirs.
+ * 2. a transfer names the card it paid for; a reset code keeps the address that asked for it (and
+ *    its first two digits, no longer read). Transfers of cards that have an order are taken as theirs.
  * 3. an order keeps when it was paid (paid_at, Unix seconds): a wallet order its transfer's time,
  *    a store order the time its purchase was tied to the card.
+ * 4. a test-store purchase keeps the id of the request that made it, so that the same request
+ *    sent again (a lost answer resent by the network) is answered with the same purchase.
  */
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -212,6 +215,14 @@ function migrate(db: Db): void {
                    (SELECT created_at FROM store_purchases WHERE store_purchases.card_id = orders.card_id))`);
       }
       db.exec('PRAGMA user_version = 3;');
+    })();
+  if (version < 4)
+    db.transaction(() => {
+      if (!hasColumn(db, 'test_store_purchases', 'request_id'))
+        db.exec('ALTER TABLE test_store_purchases ADD COLUMN request_id TEXT');
+      db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS test_store_requests
+                 ON test_store_purchases(user_id, request_id);
+               PRAGMA user_version = 4;`);
     })();
 }
 

@@ -13,24 +13,30 @@ export class BusyError extends Error {
 export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Work that goes before the queue: log-ins from an account's own addresses. */
+  private readonly first: (() => void)[] = [];
 
   constructor(
     private readonly concurrency: number,
     private readonly queueMax: number,
   ) {}
 
-  /** Runs `task` when a place is free; refuses with BusyError when the queue is full. */
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `task` when a place is free; refuses with BusyError when the queue is full. With
+   * `ahead`, the task takes the next free place before anything queued, and is never refused:
+   * an owner's log-in does not wait behind a crowd of strangers' hashes.
+   */
+  async run<T>(task: () => Promise<T>, ahead = false): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueMax) throw new BusyError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (!ahead && this.waiting.length >= this.queueMax) throw new BusyError();
+      await new Promise<void>((resolve) => (ahead ? this.first : this.waiting).push(resolve));
     } else {
       this.running++;
     }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.first.shift() ?? this.waiting.shift();
       // The place passes straight to the next in line; the count stays.
       if (next) next();
       else this.running--;
@@ -42,6 +48,6 @@ export class Gate {
   }
 
   get queued(): number {
-    return this.waiting.length;
+    return this.waiting.length + this.first.length;
   }
 }

@@ -108,39 +108,99 @@ export class KnownAddresses {
   }
 }
 
+/** A log-in waiting for its turn at a slowed-down account. */
+interface Waiter {
+  key: string;
+  deadline: number;
+  go: () => void;
+}
+
+interface AccountQueue {
+  /** When the account last let a log-in through (Date.now milliseconds). */
+  last: number;
+  waiters: Waiter[];
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
- * The account-wide slowdown of log-ins: a slowed account takes one log-in at a time, `gapMs`
- * apart, and each client address may have one log-in waiting for it. However many addresses
- * guess, they get one try per gap between them, and the owner waits at most one gap per address
- * that is waiting.
+ * The account-wide slowdown of log-ins from addresses the account has not signed in from: a
+ * slowed account lets one log-in through per `gapMs`, first come first served, and each client
+ * address may have one log-in waiting. However many addresses guess, they get one try per gap
+ * between them, but no log-in waits longer than `holdMaxMs`: past its deadline it goes through,
+ * so that no crowd of strangers keeps an owner on a new address out for longer.
  */
 export class Slowdown {
-  private readonly next = new Map<string, number>();
+  private readonly accounts = new Map<string, AccountQueue>();
   private readonly waiting = new Set<string>();
 
-  constructor(private readonly gapMs: number) {}
+  constructor(
+    private readonly gapMs: number,
+    private readonly holdMaxMs: number,
+  ) {}
 
   /** Waits for the account's turn; false when this address already has a log-in waiting. */
   async turn(account: string, address: string): Promise<boolean> {
     const key = `${account}|${address}`;
     if (this.waiting.has(key)) return false;
     const now = Date.now();
-    const at = Math.max(now, this.next.get(account) ?? 0);
-    this.next.set(account, at + this.gapMs);
-    if (at > now) {
-      this.waiting.add(key);
-      try {
-        await new Promise((resolve) => setTimeout(resolve, at - now));
-      } finally {
-        this.waiting.delete(key);
-      }
+    let queue = this.accounts.get(account);
+    if (!queue) {
+      if (this.accounts.size >= 10_000) this.sweep(now);
+      queue = { last: -Infinity, waiters: [], timer: null };
+      this.accounts.set(account, queue);
     }
-    if ((this.next.get(account) ?? 0) <= Date.now()) this.next.delete(account);
+    if (queue.waiters.length === 0 && now - queue.last >= this.gapMs) {
+      queue.last = now;
+      return true;
+    }
+    this.waiting.add(key);
+    await new Promise<void>((go) => {
+      queue.waiters.push({ key, deadline: now + this.holdMaxMs, go });
+      this.schedule(queue);
+    });
     return true;
   }
 
+  /** Lets the first waiter through at the next gap, or at its deadline when that comes first. */
+  private schedule(queue: AccountQueue): void {
+    if (queue.timer) clearTimeout(queue.timer);
+    queue.timer = null;
+    const head = queue.waiters[0];
+    if (!head) return;
+    const at = Math.min(queue.last + this.gapMs, head.deadline);
+    queue.timer = setTimeout(
+      () => {
+        queue.timer = null;
+        const next = queue.waiters.shift();
+        if (!next) return;
+        queue.last = Date.now();
+        this.waiting.delete(next.key);
+        next.go();
+        this.schedule(queue);
+      },
+      Math.max(0, at - Date.now()),
+    );
+  }
+
+  /** Waiters that are waiting now, for every account. */
+  get size(): number {
+    return this.waiting.size;
+  }
+
+  private sweep(now: number): void {
+    for (const [account, queue] of this.accounts)
+      if (queue.waiters.length === 0 && now - queue.last >= this.gapMs)
+        this.accounts.delete(account);
+  }
+
+  /** Forgets every account's turns; whoever waits goes through now. */
   clear(): void {
-    this.next.clear();
+    for (const queue of this.accounts.values()) {
+      if (queue.timer) clearTimeout(queue.timer);
+      for (const w of queue.waiters) w.go();
+    }
+    this.accounts.clear();
+    this.waiting.clear();
   }
 }
 
@@ -149,11 +209,14 @@ const RATE_NAMES = [
   'resetCodesPerAccount',
   'resetCodesPerAccountDay',
   'resetWrongCodes',
+  'resetWrongCodesPerAccount',
   'otpRequestsPerUser',
   'otpRequestsPerUserDay',
   'otpRequestsPerPhone',
   'otpRequestsPerPhoneDay',
   'otpWrongCodes',
+  'otpWrongCodesPerPhone',
+  'otpWrongCodesPerPhoneDay',
   'loginWrongPasswords',
   'loginWrongPasswordsPerAccount',
 ] as const;
@@ -168,14 +231,14 @@ export type Limits = Record<RateName, Limiter> & {
 };
 
 export function makeLimits(
-  settings: Record<RateName, Rate> & { loginSlowdownMs: number },
+  settings: Record<RateName, Rate> & { loginSlowdownMs: number; loginHoldMaxMs: number },
   clock: () => number,
 ): Limits {
   const limiters = Object.fromEntries(
     RATE_NAMES.map((n) => [n, new Limiter(settings[n], clock)]),
   ) as Record<RateName, Limiter>;
   const known = new KnownAddresses(clock);
-  const slowdown = new Slowdown(settings.loginSlowdownMs);
+  const slowdown = new Slowdown(settings.loginSlowdownMs, settings.loginHoldMaxMs);
   return {
     ...limiters,
     known,

@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
@@ -34,7 +35,7 @@ import { PUSH_OTP_PATH, UNREADABLE, walletRoutes } from './routes/wallet';
 import { receiptKeyOf } from './receipts';
 import { seed } from './seed';
 import { LIVE_SETTINGS, resolveSettings, type Settings, type SettingsInput } from './settings';
-import { MAX_UPLOAD_BYTES } from './uploads';
+import { MAX_UPLOAD_BYTES, stripStoredPictures } from './uploads';
 import { chooseEncoding, PackedFiles } from './packed';
 
 export interface SandboxOptions {
@@ -85,6 +86,148 @@ export function webCacheControl(path: string): string | null {
   if (p.startsWith('_expo/static/') || HASHED_NAME.test(p))
     return 'public, max-age=31536000, immutable';
   return null;
+}
+
+/**
+ * The policy of every answer that is not a page of the web build (the API's, pictures, 404s):
+ * nothing may be loaded or run from it, and no page may frame it.
+ */
+export const API_CSP =
+  "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+
+const sha256Source = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The SHA-256 sources of a page's inline scripts and styles, as a CSP writes them. */
+function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter((m) => !/\bsrc\s*=/i.test(m[1]))
+    .map((m) => sha256Source(m[2]));
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((m) =>
+    sha256Source(m[1]),
+  );
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+}
+
+/** The value of a JavaScript string literal (quotes included), escapes read. */
+function stringValue(literal: string): string {
+  return literal
+    .slice(1, -1)
+    .replace(/\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|[\s\S])/g, (_, e: string) => {
+      if (e.startsWith('u{')) return String.fromCodePoint(parseInt(e.slice(2, -1), 16));
+      if (e.length > 1) return String.fromCharCode(parseInt(e.slice(1), 16));
+      const named: Record<string, string> = {
+        n: '\n',
+        t: '\t',
+        r: '\r',
+        b: '\b',
+        f: '\f',
+        v: '\v',
+      };
+      return e === '\n' ? '' : (named[e] ?? (e === '0' ? '\0' : e));
+    });
+}
+
+/** The string literal that opens at `at` (a quote), or null (none, or a template with holes). */
+function literalAt(code: string, at: number): string | null {
+  const quote = code[at];
+  if (quote !== '"' && quote !== "'" && quote !== '`') return null;
+  for (let j = at + 1; j < code.length; j++) {
+    const c = code[j];
+    if (c === '\\') j++;
+    else if (c === quote) return stringValue(code.slice(at, j + 1));
+    else if (quote === '`' && c === '$' && code[j + 1] === '{') return null;
+    else if (quote !== '`' && c === '\n') return null;
+  }
+  return null;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[$]/g, '\\$');
+
+/**
+ * The style sheets the build's scripts write into `<style>` elements of their own: in each
+ * module of a bundle that makes a style element, the constant texts it writes into one (through
+ * innerHTML, textContent or a text node). The empty sheet is always among them: the app's style
+ * sheet starts empty and takes its rules through the CSS object model, which no policy governs.
+ */
+export function scriptStyleTexts(bundles: string[]): string[] {
+  const texts = new Set<string>(['']);
+  const add = (value: string | null) => {
+    if (value !== null && value.includes('{')) texts.add(value);
+  };
+  for (const bundle of bundles)
+    for (const module of bundle.split(/(?=__d\(function)/)) {
+      if (!/createElement\(\s*["'`]style["'`]\s*\)/.test(module)) continue;
+      const writes =
+        /\.(?:innerHTML|textContent)\s*=\s*(?:([A-Za-z_$][\w$]*)|(?=["'`]))|createTextNode\(\s*(?:([A-Za-z_$][\w$]*)|(?=["'`]))/g;
+      for (const m of module.matchAll(writes)) {
+        const name = m[1] ?? m[2];
+        if (name === undefined) {
+          add(literalAt(module, m.index + m[0].length));
+          continue;
+        }
+        // The constant the name is declared with, wherever in the module.
+        const declared = new RegExp(
+          `(?:\\b(?:const|let|var)\\s+|,\\s*)${escapeRegExp(name)}\\s*=\\s*`,
+          'g',
+        );
+        for (const d of module.matchAll(declared)) add(literalAt(module, d.index + d[0].length));
+      }
+    }
+  return [...texts];
+}
+
+/**
+ * The policy of the web build's pages: scripts and styles from the build's own origin, and of
+ * inline ones only those its index.html carries and the style sheets its scripts write, by their
+ * hashes; no framing.
+ */
+export function webCsp(indexHtml: string, styleTexts: string[] = []): string {
+  const { scripts, styles } = inlineHashes(indexHtml);
+  const written = styleTexts.map(sha256Source);
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
+    ["style-src 'self'", ...new Set([...styles, ...written])].join(' '),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "media-src 'self'",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The build's scripts under `dir`, as text. */
+function bundlesUnder(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
+    found.push(readFileSync(join(entry.parentPath ?? entry.path, entry.name), 'utf8'));
+  }
+  return found;
+}
+
+/** The web build's page policy, made again when its index.html changes (a new build). */
+function webPolicy(staticDir: string): () => string {
+  const indexHtml = join(staticDir, 'index.html');
+  const scripts = join(staticDir, '_expo', 'static', 'js');
+  let stamp = '';
+  let policy = webCsp('');
+  return () => {
+    const info = statSync(indexHtml, { throwIfNoEntry: false });
+    const now = info ? `${info.mtimeMs} ${info.size}` : '';
+    if (now !== stamp) {
+      stamp = now;
+      const html = info ? readFileSync(indexHtml, 'utf8') : '';
+      policy = webCsp(html, scriptStyleTexts(existsSync(scripts) ? bundlesUnder(scripts) : []));
+    }
+    return policy;
+  };
 }
 
 /** Paths the app's web build never owns: unknown ones there get a JSON 404, not index.html. */
@@ -217,6 +360,18 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   app.decorateRequest('wrongTypeKey', null);
   app.decorateRequest('dropAfter', false);
   app.decorateRequest('startedAt', 0);
+
+  // Headers on every answer: no type sniffing, no referrer, a policy that keeps each answer to
+  // what it is, and the API's answers never cached (the web build's files set their own).
+  const pagePolicy = staticDir ? webPolicy(staticDir) : null;
+  app.addHook('onRequest', async (request, reply) => {
+    const web = pagePolicy !== null && !isBackendPath(pathOf(request));
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', web ? pagePolicy() : API_CSP);
+    if (!web) reply.header('cache-control', 'no-store');
+  });
 
   let seq = 0;
   app.addHook('onRequest', async (request) => {
@@ -514,7 +669,11 @@ function changeSettings(ctx: Ctx, next: Settings): void {
     (key) =>
       typeof next[key] === 'object' && JSON.stringify(next[key]) !== JSON.stringify(before[key]),
   );
-  if (limitsChanged || before.loginSlowdownMs !== next.loginSlowdownMs)
+  if (
+    limitsChanged ||
+    before.loginSlowdownMs !== next.loginSlowdownMs ||
+    before.loginHoldMaxMs !== next.loginHoldMaxMs
+  )
     ctx.limits = makeLimits(ctx.settings, ctx.clock);
 }
 
@@ -531,7 +690,10 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     // A data folder without users is fresh, or its first seeding never finished: seed it.
     if (isEmpty(db)) await seed(db, dirs, { replace: true, now: Math.floor(clock() / 1000) });
     // Pictures written by a seeding or an upload that was cut short belong to nothing.
-    else removeUnreferencedPictures(db, dirs);
+    else {
+      removeUnreferencedPictures(db, dirs);
+      stripStoredPictures([dirs.users, dirs.contests, dirs.winners]);
+    }
   } catch (err) {
     db.close();
     throw err;

@@ -17,22 +17,36 @@ export interface Settings {
   resetCodesPerAccountDay: Rate;
   /** Wrong reset codes sent from one client address; beyond, that address gets 429. */
   resetWrongCodes: Rate;
+  /**
+   * Wrong reset codes tried against one account's codes from addresses it has not signed in
+   * from; beyond, those addresses' codes of the account are not checked (429).
+   */
+  resetWrongCodesPerAccount: Rate;
   /** Wallet codes asked for by one signed-in user. */
   otpRequestsPerUser: Rate;
   /** The same, per day. */
   otpRequestsPerUserDay: Rate;
-  /** Wallet codes sent to one wallet phone for users it does not know (not its account's, never paid from it). */
+  /**
+   * Wallet codes sent to one wallet phone, counted apart for the users that have paid from it
+   * (a Success) and for all other users together, its account's owner among them.
+   */
   otpRequestsPerPhone: Rate;
   /** The same, per day. */
   otpRequestsPerPhoneDay: Rate;
   /** Wrong wallet codes sent by one signed-in user; beyond, that user's transfers get 429. */
   otpWrongCodes: Rate;
+  /** Wrong wallet codes for one wallet phone, counted as the code requests per phone are. */
+  otpWrongCodesPerPhone: Rate;
+  /** The same, per day: what bounds guessing at a phone's codes. */
+  otpWrongCodesPerPhoneDay: Rate;
   /** Wrong passwords for one account from one client address; beyond, that address gets 429. */
   loginWrongPasswords: Rate;
   /** Wrong passwords for one account from every address; beyond, its log-ins are slowed down. */
   loginWrongPasswordsPerAccount: Rate;
   /** A slowed-down account takes one log-in at a time, this many milliseconds apart. */
   loginSlowdownMs: number;
+  /** The longest a log-in waits for its turn at a slowed-down account. */
+  loginHoldMaxMs: number;
   /** How long a bearer token stays valid. */
   tokenTtlSeconds: number;
   /** Live sessions kept per account; a new log-in beyond ends the oldest. */
@@ -85,14 +99,20 @@ export function defaultSettings(): Settings {
     resetCodesPerAccount: { max: 6, windowSeconds: HOUR },
     resetCodesPerAccountDay: { max: 12, windowSeconds: DAY },
     resetWrongCodes: { max: 10, windowSeconds: FIFTEEN_MINUTES },
+    // Nine tries a day at six-digit codes: a takeover for at most 9 in 10^6 accounts a day.
+    resetWrongCodesPerAccount: { max: 9, windowSeconds: DAY },
     otpRequestsPerUser: { max: 3, windowSeconds: FIFTEEN_MINUTES },
     otpRequestsPerUserDay: { max: 10, windowSeconds: DAY },
     otpRequestsPerPhone: { max: 3, windowSeconds: FIFTEEN_MINUTES },
     otpRequestsPerPhoneDay: { max: 10, windowSeconds: DAY },
     otpWrongCodes: { max: 10, windowSeconds: FIFTEEN_MINUTES },
+    otpWrongCodesPerPhone: { max: 5, windowSeconds: FIFTEEN_MINUTES },
+    // Ten tries a day at four-digit codes: a guessed code for at most 1 in 1,000 phones a day.
+    otpWrongCodesPerPhoneDay: { max: 10, windowSeconds: DAY },
     loginWrongPasswords: { max: 10, windowSeconds: FIFTEEN_MINUTES },
     loginWrongPasswordsPerAccount: { max: 30, windowSeconds: FIFTEEN_MINUTES },
     loginSlowdownMs: 1000,
+    loginHoldMaxMs: FIFTEEN_MINUTES * 1000,
     tokenTtlSeconds: 30 * 24 * 3600,
     sessionsPerUser: 20,
     hashConcurrency: defaultHashConcurrency(),
@@ -126,14 +146,18 @@ export const LIVE_SETTINGS: readonly (keyof Settings)[] = [
   'resetCodesPerAccount',
   'resetCodesPerAccountDay',
   'resetWrongCodes',
+  'resetWrongCodesPerAccount',
   'otpRequestsPerUser',
   'otpRequestsPerUserDay',
   'otpRequestsPerPhone',
   'otpRequestsPerPhoneDay',
   'otpWrongCodes',
+  'otpWrongCodesPerPhone',
+  'otpWrongCodesPerPhoneDay',
   'loginWrongPasswords',
   'loginWrongPasswordsPerAccount',
   'loginSlowdownMs',
+  'loginHoldMaxMs',
   'tokenTtlSeconds',
   'sessionsPerUser',
   'newOrderPerStore',

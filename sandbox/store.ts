@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Statement } from 'better-sqlite3';
 
 import type { Db, PictureDirs } from './db';
+import { stripMetadata } from './metadata';
 import { randomDigits } from './secrets';
 import { isoText, jordanText, nowSeconds } from './time';
 
@@ -97,8 +98,11 @@ export function generatedFileName(ext: string): string {
 }
 
 export function savePicture(dir: string, data: Buffer, ext: string): string {
+  // Whatever stores a picture stores it without its metadata.
+  const clean = stripMetadata(data, ext);
+  if (!clean) throw Object.assign(new Error('The picture cannot be read.'), { statusCode: 422 });
   const name = generatedFileName(ext);
-  writeFileSync(join(dir, name), data, { flag: 'wx' });
+  writeFileSync(join(dir, name), clean, { flag: 'wx' });
   return name;
 }
 

@@ -14,7 +14,7 @@ import {
   type UserRow,
 } from '../store';
 import { nowSeconds } from '../time';
-import { pictureType } from '../uploads';
+import { cleanPicture } from '../uploads';
 import { checkEmail, checkName, checkPhone, passwordProblem, type Errors } from './validate';
 
 /**
@@ -77,9 +77,9 @@ interface PictureUpload {
 function pictureUpload(ctx: Ctx, files: Record<string, { data: Buffer }>): PictureUpload {
   const file = files.image;
   if (!file) return {};
-  const ext = pictureType(file.data);
-  if (!ext) return { error: 'The image must be a PNG, JPEG, GIF, WebP or HEIC picture.' };
-  return { save: () => savePicture(ctx.dirs.users, file.data, ext) };
+  const picture = cleanPicture(file.data);
+  if (!picture) return { error: 'The image must be a PNG, JPEG, GIF, WebP or HEIC picture.' };
+  return { save: () => savePicture(ctx.dirs.users, picture.data, picture.ext) };
 }
 
 function profileUserJson(u: UserRow) {
@@ -107,16 +107,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const key = loginAddressKey(account, request.ip);
     const wait = perAddress.retryAfter(key);
     if (wait > 0) return tooMany(reply, wait, { message: 'Too Many Requests' });
-    // Past too many wrong passwords from everywhere, the account takes one log-in at a time: a
-    // slowdown that bounds guessing from many addresses, not a lock. No one address can bring it
-    // about alone (its own lock comes first).
-    if (
-      perAccount.retryAfter(account) > 0 &&
-      !(await ctx.limits.slowdown.turn(account, request.ip))
-    )
-      return tooMany(reply, 1, { message: 'Too Many Requests' });
-    const ok = await ctx.hashing.run(() =>
-      verifyPassword(password, user ? user.password_hash : null),
+    // Past too many wrong passwords from everywhere, the account takes one log-in at a time from
+    // addresses it has not signed in from: a slowdown that bounds guessing from many addresses,
+    // not a lock, and no log-in waits longer than loginHoldMaxMs. No one address can bring it
+    // about alone (its own lock comes first). The account's own addresses skip the slowdown and
+    // go before every queued hash, so that no crowd of strangers holds the owner up.
+    const own = user !== undefined && ctx.limits.known.has(user.id, request.ip);
+    if (!own && perAccount.retryAfter(account) > 0) {
+      // A connection waiting its turn is not idle.
+      request.raw.socket.setTimeout(ctx.settings.loginHoldMaxMs + ctx.settings.connectionTimeoutMs);
+      if (!(await ctx.limits.slowdown.turn(account, request.ip)))
+        return tooMany(reply, 1, { message: 'Too Many Requests' });
+    }
+    const ok = await ctx.hashing.run(
+      () => verifyPassword(password, user ? user.password_hash : null),
+      own,
     );
     if (!user || !ok) {
       // One address counts for the account no more than its own lock allows, even with tries

@@ -24,7 +24,7 @@ import {
 } from '../store';
 import type { Settings } from '../settings';
 import { nowSeconds } from '../time';
-import { pictureType } from '../uploads';
+import { cleanPicture } from '../uploads';
 
 export const HOOKS = '/__sandbox';
 
@@ -113,9 +113,9 @@ function picture(value: unknown, generate: () => Buffer): { data: Buffer; ext: s
   if (value === 'none') return null;
   if (typeof value !== 'string') throw new HookError('a picture is "generate", "none" or base64');
   const data = Buffer.from(value, 'base64');
-  const ext = pictureType(data);
-  if (!ext) throw new HookError('the picture is not a PNG, JPEG, GIF, WebP or HEIC file');
-  return { data, ext };
+  const clean = cleanPicture(data);
+  if (!clean) throw new HookError('the picture is not a PNG, JPEG, GIF, WebP or HEIC file');
+  return clean;
 }
 
 function questions(value: unknown): QuestionInput[] {

@@ -1,17 +1,21 @@
 // Password recovery in three steps. The reset code is "e-mailed": written to the server log and
 // kept for the test hooks. Every answer is a JSON truth value.
 //
-// The code requests carry only the code, not the account. So that a wrong code counts against
-// the code it may have been aimed at and no other, no two live codes share their first two
-// digits: a wrong code counts as a wrong try against the live code that begins with its first two
-// digits, and against the codes asked from the same client address (the sender's own). A code dies
+// The code requests carry only the code, not the account. So a code is checked only against the
+// codes its sender may use: those asked from the sender's address, and those of the accounts
+// that have signed in from that address. A stranger's wrong codes therefore never touch anyone
+// else's code; they count as wrong tries against the sender's own codes, against the sender's
+// address, and against each account whose code the sender holds without being one of its
+// addresses. Codes are drawn at random, each independent of every other live code. A code dies
 // after five wrong tries, after fifteen minutes, or once it has been used; dead codes are deleted.
 // A new password ends every session of the account.
 //
 // Guessing is bounded: an account gets a few codes per window from one address, and a few per
 // hour and per day from addresses it has never signed in from (its own addresses are not held
 // back by strangers); a client address that sent too many wrong codes gets 429 (with the body
-// false) until the window has passed.
+// false) until the window has passed, and an account's codes take nine wrong tries a day from
+// addresses it has not signed in from: a takeover by guessing for at most 9 in 10^6 accounts a
+// day, however many addresses guess.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { API, field, logCode, nowOf, tooMany, type Ctx } from '../context';
@@ -34,50 +38,55 @@ export const RECOVERY_PATHS = [
 interface ResetRow {
   id: number;
   user_id: number;
+  code_hash: string;
+  address: string;
 }
 
-function liveReset(ctx: Ctx, code: string): ResetRow | undefined {
-  return ctx.db
+/** The live codes that a request from this address may use. */
+function usableCodes(ctx: Ctx, address: string): ResetRow[] {
+  const rows = ctx.db
     .prepare(
-      `SELECT id, user_id FROM password_resets
-       WHERE code_hash = ? AND used = 0 AND expires_at > ? AND wrong_tries < ?`,
+      `SELECT id, user_id, code_hash, address FROM password_resets
+       WHERE used = 0 AND expires_at > ? AND wrong_tries < ?`,
     )
-    .get(digest(code), nowOf(ctx), RESET_MAX_WRONG_TRIES) as ResetRow | undefined;
+    .all(nowOf(ctx), RESET_MAX_WRONG_TRIES) as ResetRow[];
+  return rows.filter((r) => r.address === address || ctx.limits.known.has(r.user_id, address));
 }
 
-/** The digits a live code shares with no other live code. */
-const PREFIX_DIGITS = 2;
+type Checked = { reset: ResetRow } | { wrong: true } | { wait: number };
 
 /**
- * A wrong code: one more try against the live code that begins with its first two digits and
- * against the codes asked from the sender's address, and one against the address itself.
+ * Checks a code against the codes its sender may use. A wrong one counts as a try against each
+ * of them, against the sender's address, and against every account whose code the sender holds
+ * from an address that account has not signed in from. An account whose tries from such
+ * addresses are used up has its codes left out; when that leaves none of the sender's, 429.
  */
-function countWrongTry(ctx: Ctx, request: FastifyRequest, code: string): void {
+function checkCode(ctx: Ctx, request: FastifyRequest, code: string): Checked {
+  const { resetWrongCodesPerAccount: perAccount, known } = ctx.limits;
+  const stranger = (r: ResetRow) => !known.has(r.user_id, request.ip);
+  const accountKey = (r: ResetRow) => `user:${r.user_id}`;
+  const usable = usableCodes(ctx, request.ip);
+  const open = usable.filter((r) => !stranger(r) || perAccount.retryAfter(accountKey(r)) === 0);
+  if (usable.length > 0 && open.length === 0)
+    return { wait: Math.max(...usable.map((r) => perAccount.retryAfter(accountKey(r)))) };
+  const hash = digest(code);
+  const reset = open.find((r) => r.code_hash === hash);
+  if (reset) return { reset };
   ctx.limits.resetWrongCodes.hit(request.ip);
-  const prefix = /^\d{2}/.test(code) ? code.slice(0, PREFIX_DIGITS) : null;
-  ctx.db
-    .prepare(
-      `UPDATE password_resets SET wrong_tries = wrong_tries + 1
-       WHERE used = 0 AND expires_at > ? AND (address = ? OR prefix = ?)`,
-    )
-    .run(nowOf(ctx), request.ip, prefix);
+  const tried = ctx.db.prepare(
+    'UPDATE password_resets SET wrong_tries = wrong_tries + 1 WHERE id = ?',
+  );
+  for (const r of open) tried.run(r.id);
+  for (const key of new Set(open.filter(stranger).map(accountKey))) perAccount.hit(key);
   deleteDeadCodes(ctx);
+  return { wrong: true };
 }
 
-/** A new code whose first two digits no live code has (while there are such), unlike any live one. */
-function freshCode(ctx: Ctx): string {
-  const taken = new Set(
-    ctx.db
-      .prepare('SELECT prefix FROM password_resets WHERE used = 0 AND expires_at > ?')
-      .pluck()
-      .all(nowOf(ctx)) as string[],
-  );
+/** A new random code, unlike the codes this address may use already (and no other). */
+function freshCode(ctx: Ctx, address: string): string {
+  const taken = new Set(usableCodes(ctx, address).map((r) => r.code_hash));
   let code = randomDigits(RESET_CODE_DIGITS);
-  for (let i = 0; i < 500; i++) {
-    const free = !taken.has(code.slice(0, PREFIX_DIGITS)) || taken.size >= 10 ** PREFIX_DIGITS;
-    if (free && !liveReset(ctx, code)) break;
-    code = randomDigits(RESET_CODE_DIGITS);
-  }
+  while (taken.has(digest(code))) code = randomDigits(RESET_CODE_DIGITS);
   return code;
 }
 
@@ -119,7 +128,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       resetCodesPerAccount.hit(account);
       resetCodesPerAccountDay.hit(account);
     }
-    const code = freshCode(ctx);
+    const code = freshCode(ctx, request.ip);
     ctx.db.transaction(() => {
       // The code asked before from this address is replaced; codes asked from elsewhere stay.
       ctx.db
@@ -128,16 +137,10 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       deleteDeadCodes(ctx);
       ctx.db
         .prepare(
-          `INSERT INTO password_resets (user_id, code_hash, expires_at, address, prefix)
-           VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO password_resets (user_id, code_hash, expires_at, address)
+           VALUES (?, ?, ?, ?)`,
         )
-        .run(
-          user.id,
-          digest(code),
-          nowOf(ctx) + RESET_CODE_TTL_SECONDS,
-          request.ip,
-          code.slice(0, PREFIX_DIGITS),
-        );
+        .run(user.id, digest(code), nowOf(ctx) + RESET_CODE_TTL_SECONDS, request.ip);
     })();
     for (const key of [login.trim(), user.email, user.phone])
       ctx.resetCodes.set(key.toLowerCase(), code);
@@ -150,9 +153,9 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (code === undefined) return reply.code(422).send(false);
     const refused = refuseGuesser(ctx, request, reply);
     if (refused) return refused;
-    if (liveReset(ctx, code.trim())) return true;
-    countWrongTry(ctx, request, code.trim());
-    return false;
+    const checked = checkCode(ctx, request, code.trim());
+    if ('wait' in checked) return tooMany(reply, checked.wait, false);
+    return 'reset' in checked;
   });
 
   app.post(`${API}/resetPsw`, async (request, reply) => {
@@ -161,11 +164,10 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (code === undefined || password === undefined) return reply.code(422).send(false);
     const refused = refuseGuesser(ctx, request, reply);
     if (refused) return refused;
-    const reset = liveReset(ctx, code.trim());
-    if (!reset) {
-      countWrongTry(ctx, request, code.trim());
-      return false;
-    }
+    const checked = checkCode(ctx, request, code.trim());
+    if ('wait' in checked) return tooMany(reply, checked.wait, false);
+    if (!('reset' in checked)) return false;
+    const { reset } = checked;
     if (passwordProblem(password)) return reply.code(422).send(false);
     const hash = await ctx.hashing.run(() => hashPassword(password));
     const now = nowOf(ctx);

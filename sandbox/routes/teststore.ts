@@ -71,16 +71,36 @@ export function testStoreRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(400).send({ message: 'productId must be a text.' });
     if (productId !== ctx.settings.storeProduct)
       return reply.code(404).send({ message: 'Product not found.' });
+    // The page's own id of this buy: the same request sent again is the same purchase, as a
+    // store's purchase flow is one purchase however often its answer is lost.
+    const requestId = textMember(request, 'requestId');
+    if (requestId !== undefined && (requestId === '' || requestId.length > 64))
+      return reply.code(400).send({ message: 'requestId must be a text of 1 to 64 characters.' });
     const purchaseTime = Math.floor(ctx.clock());
     const row = ctx.db.transaction((): PurchaseRow => {
+      if (requestId !== undefined) {
+        const made = ctx.db
+          .prepare(
+            `SELECT purchase_id, product_id, purchase_time, receipt FROM test_store_purchases
+             WHERE user_id = ? AND request_id = ?`,
+          )
+          .get(user.id, requestId) as PurchaseRow | undefined;
+        if (made) return made;
+      }
       const seq = Number(
         ctx.db
           .prepare(
-            `INSERT INTO test_store_purchases (purchase_id, user_id, product_id, purchase_time, receipt)
-             VALUES (?, ?, ?, ?, '')`,
+            `INSERT INTO test_store_purchases
+               (purchase_id, user_id, product_id, purchase_time, receipt, request_id)
+             VALUES (?, ?, ?, ?, '', ?)`,
           )
-          .run(`pending-${randomBytes(8).toString('hex')}`, user.id, productId, purchaseTime)
-          .lastInsertRowid,
+          .run(
+            `pending-${randomBytes(8).toString('hex')}`,
+            user.id,
+            productId,
+            purchaseTime,
+            requestId ?? null,
+          ).lastInsertRowid,
       );
       // A random part keeps ids unique across data folders and resets; the number counts.
       const purchaseId = `test-${randomBytes(6).toString('hex')}-${seq}`;

@@ -1,9 +1,13 @@
 // The Dinarak wallet stand-in: a four-digit code "sent by SMS" (logged and kept for the test
 // hooks), then a transfer from the wallet proved by that code.
 //
-// Guessing is bounded: a user, and a wallet phone, get a few codes per window, and a user who
-// sent too many wrong codes gets 429 on transfers until the window has passed. Dead codes are
-// deleted.
+// Guessing is bounded per user and per wallet phone: a user, and a phone, get a few codes per
+// window and per day, and a few wrong codes; past them, code requests and transfers get 429 until
+// the window has passed. A phone's counts are kept apart for the users that paid from it (a
+// Success) and for everyone else together: a phone that an account names (at sign-up or in the
+// profile) proves nothing, so its account counts with strangers until it has paid from the wallet.
+// A phone's wrong codes, ten a day, bound guessing at its four-digit codes to 1 in 1,000 a day.
+// Dead codes are deleted.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API, bearerUser, logCode, nowOf, tooMany, unauthorized, type Ctx } from '../context';
@@ -93,12 +97,16 @@ const CODE_EXPIRED = 'انتهت صلاحية رمز التحقق، رجاء ا�
 export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
   const wallet = (phone: string) =>
     ctx.db.prepare('SELECT * FROM wallets WHERE phone = ?').get(phone) as WalletRow | undefined;
-  /** The phone is the user's own, or the user paid from it before. */
-  const knowsPhone = (user: { id: number; phone: string }, phone: string) =>
-    user.phone === phone ||
+  /**
+   * The key a phone's counts are kept under for the user: the users that paid from the wallet
+   * before share one, every other user the other.
+   */
+  const phoneKey = (user: { id: number }, phone: string) =>
     ctx.db
       .prepare('SELECT 1 FROM transfers WHERE user_id = ? AND phone = ? LIMIT 1')
-      .get(user.id, phone) !== undefined;
+      .get(user.id, phone) !== undefined
+      ? `paid:${phone}`
+      : `phone:${phone}`;
 
   // The app shows a refused code request's body as its message: every refusal is a short
   // Arabic text, never JSON.
@@ -119,17 +127,18 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = PhoneNumber.trim();
     if (!wallet(phone)) return refuse(400, NOT_REGISTERED_TEXT);
 
-    // A user gets a few codes per window and per day. A phone gets a few per window and per day
-    // for users it does not know; its own account and those that paid from it before are not
-    // held back by them. Every limit must allow the code before any counts it.
+    // A user gets a few codes per window and per day, and so does a phone: once for the users
+    // that paid from it, once for all others, so that strangers do not hold back its payers.
+    // Every limit must allow the code before any counts it.
     const L = ctx.limits;
     const userKey = `user:${user.id}`;
-    const stranger = !knowsPhone(user, phone);
+    const byPhone = phoneKey(user, phone);
     const limits: [typeof L.otpRequestsPerUser, string][] = [
       [L.otpRequestsPerUser, userKey],
       [L.otpRequestsPerUserDay, userKey],
+      [L.otpRequestsPerPhone, byPhone],
+      [L.otpRequestsPerPhoneDay, byPhone],
     ];
-    if (stranger) limits.push([L.otpRequestsPerPhone, phone], [L.otpRequestsPerPhoneDay, phone]);
     const wait = waitOf(...limits);
     if (wait > 0) return refuse(429, tooManyCodes(wait), wait);
     for (const [limiter, key] of limits) limiter.hit(key);
@@ -187,9 +196,17 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (earlier !== undefined) return JSON.parse(earlier) as TransferAnswer;
 
     const phone = (WalletID as string).trim();
-    const guesser = `user:${user.id}`;
+    // Wrong codes count for the user and for the phone (as its code requests do); past either,
+    // no code is checked.
+    const L = ctx.limits;
+    const byPhone = phoneKey(user, phone);
+    const guessing: [typeof L.otpWrongCodes, string][] = [
+      [L.otpWrongCodes, `user:${user.id}`],
+      [L.otpWrongCodesPerPhone, byPhone],
+      [L.otpWrongCodesPerPhoneDay, byPhone],
+    ];
     if (wallet(phone)) {
-      const wait = ctx.limits.otpWrongCodes.retryAfter(guesser);
+      const wait = waitOf(...guessing);
       if (wait > 0) return tooMany(reply, wait, failed(TOO_MANY_WRONG));
     }
 
@@ -208,7 +225,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
           .get(user.id, phone, nowOf(ctx), OTP_MAX_WRONG_TRIES) as OtpRow | undefined;
         if (!otp) return keep(failed(CODE_EXPIRED));
         if (digest((OTP as string).trim()) !== otp.code_hash) {
-          ctx.limits.otpWrongCodes.hit(guesser);
+          for (const [limiter, key] of guessing) limiter.hit(key);
           ctx.db
             .prepare('UPDATE wallet_otps SET wrong_tries = wrong_tries + 1 WHERE id = ?')
             .run(otp.id);

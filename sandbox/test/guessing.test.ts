@@ -71,9 +71,10 @@ describe('reset codes', () => {
       [200, true],
     ]);
     expect(asks.slice(3).every((a) => a.status === 429 && a.body === false)).toBe(true);
-    // Ten wrong codes are answered as the app reads them; from then on only 429.
-    expect(guesses.slice(0, 10).every((g) => g.status === 200 && g.body === false)).toBe(true);
-    expect(guesses.slice(10).every((g) => g.status === 429 && g.body === false)).toBe(true);
+    // Nine wrong codes are answered as the app reads them: the account's tries for a day from
+    // addresses it has not signed in from. From then on only 429, the right code too.
+    expect(guesses.slice(0, 9).every((g) => g.status === 200 && g.body === false)).toBe(true);
+    expect(guesses.slice(9).every((g) => g.status === 429 && g.body === false)).toBe(true);
     expect(guesses.find((g) => g.right)).toMatchObject({ status: 429, body: false });
     expect(answers.some((a) => a.body === true && a.path === 'verify')).toBe(false);
 
@@ -82,15 +83,23 @@ describe('reset codes', () => {
     expect(refused.headers['retry-after']).toMatch(/^\d+$/);
     expect(refused.reason).toBe('Too Many Requests');
 
-    // Another client address is not held back by this one's guesses.
-    const other = await post('verificationrstpsw', { verification: code }, '127.0.0.2');
+    // Another client address, asking for another account's code, is not held back.
+    const sara = await post('checkrstpsw', { email: 'sara@tazeri.jo' }, '127.0.0.2');
+    expect([sara.status, sara.json()]).toEqual([200, true]);
+    const saraCode = (await hook(url, 'reset-code?email=sara@tazeri.jo')).json().code;
+    const other = await post('verificationrstpsw', { verification: saraCode }, '127.0.0.2');
     expect([other.status, other.json()]).toEqual([200, true]);
 
+    // Past the window the address asks again, but the account's tries are spent for the day.
     pastTheWindow();
     const again = await post('checkrstpsw', { email: DEMO_ACCOUNT.email });
     expect([again.status, again.json()]).toEqual([200, true]);
     const fresh = await liveCode();
-    const check = await post('verificationrstpsw', { verification: fresh });
+    const held = await post('verificationrstpsw', { verification: fresh });
+    expect([held.status, held.json()]).toEqual([429, false]);
+    now += 24 * 3600 * 1000;
+    expect((await post('checkrstpsw', { email: DEMO_ACCOUNT.email })).status).toBe(200);
+    const check = await post('verificationrstpsw', { verification: await liveCode() });
     expect([check.status, check.json()]).toEqual([200, true]);
   });
 
@@ -174,8 +183,9 @@ describe('wallet codes', () => {
     const pays = answers.filter((a) => a.kind === 'pay');
     expect(asks.slice(0, 3).every((a) => a.status === 200)).toBe(true);
     expect(asks.slice(3).every((a) => a.status === 429 && TOO_MANY_CODES.test(a.name))).toBe(true);
-    expect(pays.slice(0, 10).every((p) => p.status === 200 && p.name === 'Failed')).toBe(true);
-    expect(pays.slice(10).every((p) => p.status === 429 && p.name === 'Failed')).toBe(true);
+    // Five wrong codes for the phone within the window, then only 429.
+    expect(pays.slice(0, 5).every((p) => p.status === 200 && p.name === 'Failed')).toBe(true);
+    expect(pays.slice(5).every((p) => p.status === 429 && p.name === 'Failed')).toBe(true);
     expect(pays.find((p) => p.right)).toMatchObject({ status: 429 });
     expect(pays.some((p) => p.name !== 'Failed')).toBe(false);
     expect(balance()).toBe(before);

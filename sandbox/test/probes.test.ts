@@ -463,16 +463,25 @@ describe('strangers cannot lock the owner out', () => {
     expect([owner.status, owner.json()]).toEqual([200, true]);
   });
 
-  test('guessing a code is bounded whatever the address: five wrong tries at it end it', async () => {
-    expect((await recovery('checkrstpsw', { email: DEMO_ACCOUNT.email }, OWNER)).json()).toBe(true);
+  test('a code answers only where it was asked; five wrong tries there end it', async () => {
+    expect((await recovery('checkrstpsw', { email: DEMO_ACCOUNT.email }, stranger(1))).json()).toBe(
+      true,
+    );
     const code = await liveCode();
-    const near = (n: number) =>
-      `${code.slice(0, 2)}${String((Number(code.slice(2)) + n) % 10000).padStart(4, '0')}`;
-    for (let a = 1; a <= 5; a++)
+    // The very code, sent from addresses that did not ask for it, matches nothing there.
+    for (let a = 2; a <= 6; a++)
       expect(
-        (await recovery('verificationrstpsw', { verification: near(a) }, stranger(a))).json(),
+        (await recovery('verificationrstpsw', { verification: code }, stranger(a))).json(),
       ).toBe(false);
-    expect((await recovery('verificationrstpsw', { verification: code }, OWNER)).json()).toBe(
+    expect((await recovery('verificationrstpsw', { verification: code }, stranger(1))).json()).toBe(
+      true,
+    );
+    for (let i = 1; i <= 5; i++) {
+      const wrong = String((Number(code) + i) % 1_000_000).padStart(6, '0');
+      const res = await recovery('verificationrstpsw', { verification: wrong }, stranger(1));
+      expect([res.status, res.json()]).toEqual([200, false]);
+    }
+    expect((await recovery('verificationrstpsw', { verification: code }, stranger(1))).json()).toBe(
       false,
     );
   });

@@ -99,6 +99,19 @@ describe('purchases', () => {
     expect((await hook(url, 'ledger')).json().storePurchases).toEqual([]);
   });
 
+  test('the same buy sent again (its answer lost) is the same purchase; another buy is another', async () => {
+    const buy = (requestId: string, t = token) =>
+      store('purchases', { t, json: { productId: 'tazeri_card', requestId } });
+    const first = (await buy('r-1')).json();
+    const again = (await buy('r-1')).json();
+    const other = (await buy('r-2')).json();
+    const saras = (await buy('r-1', saraToken)).json();
+    expect(again).toEqual(first);
+    expect(new Set([first.purchaseId, other.purchaseId, saras.purchaseId]).size).toBe(3);
+    expect(await listed()).toEqual([first.purchaseId, other.purchaseId]);
+    expect((await buy('')).status).toBe(400);
+  });
+
   test('listed oldest first until acknowledged; each user sees their own', async () => {
     const a = await buyFromTestStore(url, token);
     const b = await buyFromTestStore(url, token);

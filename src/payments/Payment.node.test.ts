@@ -350,6 +350,8 @@ describe('transfer outcomes', () => {
         payType: `{type: Dinark, id: trans id , userid: User id, dateTime: ${LOCAL_NOW}, cardNumber: 0042}`,
         unconfirmed: true,
         messageId,
+        // When it went: a refusal of its order proves nothing before it can no longer land.
+        transferAt: expect.any(Number),
       },
     ]);
     // Paid: kept as paid, the mark and the message id gone.

@@ -29,7 +29,7 @@ import { zolNavigatorReplace } from '@/shell/navOps';
 import { forgetCodePage, rememberCodePage } from './codePage';
 import { orderCard } from './orderOnce';
 import { entryOf, keepBeforeTransfer, keepPaidEntry } from './paidEntry';
-import { dropPending, listPending } from './pendingEntries';
+import { dropPending, listPending, transferAnswered } from './pendingEntries';
 import type { PendingEntry } from './pendingEntries';
 
 export const SMS_SENT = 'تم ارساله SMS';
@@ -211,17 +211,27 @@ export class Payment {
       paymentDateTimeText(now),
       ticket.code ?? 'null',
     );
-    const earlierUnanswered = await keepBeforeTransfer(contest, ticket, info, messageId);
+    const earlier = await keepBeforeTransfer(contest, ticket, info, messageId);
     const notPaid = async () => {
       // An earlier transfer of this card that never answered may have gone through: the card
       // stays for its order to tell.
-      if (!earlierUnanswered) await forgetCard(ticket);
+      if (!earlier.unanswered) await forgetCard(ticket);
+      else await answered();
+    };
+    /** This transfer has its answer: only an earlier unanswered one may still land. */
+    const answered = async () => {
+      const userId = UserAuth.user.id;
+      if (userId === null || ticket.id === null) return;
+      await transferAnswered(userId, String(ticket.id), earlier).catch((e: unknown) =>
+        debugLog(`kept card not updated: ${errorName(e)}`),
+      );
     };
     const outcome = await send('/api/v100/payment/transfer', body, readTransferAnswer);
     switch (outcome.kind) {
       case 'ok': {
         if (outcome.value.failed) {
           if (codeTaken(outcome.value.message)) {
+            await answered();
             return this.inDoubt(context, controller, info, messageId, outcome.value.message);
           }
           await notPaid();

@@ -145,15 +145,16 @@ async function orderUnderLock(given: PendingEntry): Promise<OrderEnd> {
     entry = { ...kept, receipt: kept.receipt ?? given.receipt };
     if (entry.receipt !== kept.receipt) await keepPending(entry);
     lookFirst = kept.sentAt !== undefined;
-    if (kept.sentAt !== undefined) {
-      const wait = Math.min(
-        kept.sentAt + config.orderLeaseMs - orderTiming.now(),
-        config.orderLeaseMs,
-      );
-      if (wait > 0) {
-        debugLog(`paid card: an earlier order store may still land, waiting ${wait} ms`);
-        await orderTiming.sleep(wait);
-      }
+    // An earlier order store may still be stored, an unanswered transfer may still move the
+    // money: the send waits until neither can land any more.
+    const until = Math.max(
+      kept.sentAt !== undefined ? kept.sentAt + config.orderLeaseMs : 0,
+      kept.unconfirmed && kept.transferAt !== undefined ? kept.transferAt + config.orderLeaseMs : 0,
+    );
+    const wait = Math.min(until - orderTiming.now(), config.orderLeaseMs);
+    if (wait > 0) {
+      debugLog(`paid card: an earlier request may still land, waiting ${wait} ms`);
+      await orderTiming.sleep(wait);
     }
   }
 

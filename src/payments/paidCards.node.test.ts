@@ -197,6 +197,26 @@ describe('a wallet payment whose answer the app never reads', () => {
     expect(toasts.filter((t) => t === notPaidText(card.code!))).toEqual([]);
   });
 
+  test('a transfer that lands after the app gave up on it: its order waits for it, one order', async () => {
+    const saved = { timeout: config.requestTimeoutMs, lease: config.orderLeaseMs };
+    config.requestTimeoutMs = 300;
+    config.orderLeaseMs = 1500;
+    (orderTiming.sleep as jest.Mock).mockRestore();
+    try {
+      const card = await reserve();
+      await fault({ path: `${API}/payment/transfer`, kind: 'delay', delayMs: 900 });
+      expect(await payFromWallet(card)).toBe(false);
+      expect(await keptAs(card)).toBe('unconfirmed');
+      // Settled at once (a reload): the order is not asked before the transfer can have landed.
+      await storePendingAgain(userId);
+      expect(await keptAs(card)).toBe('awaiting its answer');
+      expect(await ordersOf(card)).toHaveLength(1);
+      expect(toasts.filter((t) => t === notPaidText(card.code!))).toEqual([]);
+    } finally {
+      Object.assign(config, { requestTimeoutMs: saved.timeout, orderLeaseMs: saved.lease });
+    }
+  });
+
   test('a transfer that never reached the wallet: refused for want of payment, forgotten, told once', async () => {
     const card = await reserve();
     await fault({ path: `${API}/payment/transfer`, kind: 'drop', times: 2 });

@@ -8,7 +8,7 @@ import type { Ticket3 } from '@/records/card';
 import { debugLog } from '@/platform/log';
 import { listAwaiting, listRefused, isSettledPurchase } from './keptCards';
 import { keepPending, keepUnconfirmed, listPending } from './pendingEntries';
-import type { PendingEntry } from './pendingEntries';
+import type { EarlierTransfer, PendingEntry } from './pendingEntries';
 
 /** The kept form of the signed-in user's paid card; null when there is nothing to keep it by. */
 export function entryOf(
@@ -56,21 +56,21 @@ export async function keepPaidEntry(
 
 /**
  * Keeps the card before its wallet transfer is sent, unconfirmed, with the transfer's
- * "MessageID". True when an earlier transfer for the card never answered (see keepUnconfirmed).
+ * "MessageID". Says what an earlier transfer of the card left (see keepUnconfirmed).
  */
 export async function keepBeforeTransfer(
   contest: ContestPriviteData,
   ticket: Ticket3,
   info: PaymentInfo,
   messageId: string,
-): Promise<boolean> {
+): Promise<EarlierTransfer> {
   const entry = entryOf(contest, ticket, info);
-  if (entry === null) return false;
+  if (entry === null) return { unanswered: false };
   try {
     return await keepUnconfirmed({ ...entry, messageId });
   } catch (e) {
     debugLog(`card not kept before its transfer: ${errorName(e)}`);
-    return false;
+    return { unanswered: false };
   }
 }
 

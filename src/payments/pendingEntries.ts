@@ -28,6 +28,12 @@ export interface PendingEntry {
    * still be stored, so the next one waits for it and reads the user's orders first.
    */
   sentAt?: number;
+  /**
+   * When the card's earliest wallet transfer whose answer never came was sent: until such a
+   * transfer can no longer land at the wallet, a refusal of the card's order for want of payment
+   * proves nothing, so the order is not sent before.
+   */
+  transferAt?: number;
 }
 
 const pending = new UserList<PendingEntry>('pendingEntries.', isEntry);
@@ -51,9 +57,13 @@ function isEntry(value: unknown, userId: number): value is PendingEntry {
     optionalText(e.messageId) &&
     optionalText(e.purchaseId) &&
     optionalText(e.receipt) &&
-    (e.sentAt === undefined || (typeof e.sentAt === 'number' && Number.isFinite(e.sentAt)))
+    optionalTime(e.sentAt) &&
+    optionalTime(e.transferAt)
   );
 }
+
+const optionalTime = (v: unknown): boolean =>
+  v === undefined || (typeof v === 'number' && Number.isFinite(v));
 
 /** The entry's own fields only, those not given left out. */
 function own(entry: PendingEntry): PendingEntry {
@@ -69,6 +79,7 @@ function own(entry: PendingEntry): PendingEntry {
   if (typeof entry.purchaseId === 'string') kept.purchaseId = entry.purchaseId;
   if (typeof entry.receipt === 'string') kept.receipt = entry.receipt;
   if (typeof entry.sentAt === 'number') kept.sentAt = entry.sentAt;
+  if (typeof entry.transferAt === 'number') kept.transferAt = entry.transferAt;
   return kept;
 }
 
@@ -81,21 +92,50 @@ export function keepPending(entry: PendingEntry): Promise<void> {
   ]);
 }
 
+/** What an earlier transfer of the card left: none, or one whose answer never came (and when). */
+export interface EarlierTransfer {
+  unanswered: boolean;
+  at?: number;
+}
+
 /**
- * Keeps a wallet card before its transfer is sent, unconfirmed. True when the card was already
- * kept unconfirmed by an earlier transfer whose answer never came: that one may have gone
- * through, so a refusal of this one must not forget the card.
+ * Keeps a wallet card before its transfer is sent (at `now`), unconfirmed. Says whether the card
+ * was already kept unconfirmed by an earlier transfer whose answer never came: that one may have
+ * gone through, so a refusal of this one must not forget the card.
  */
-export async function keepUnconfirmed(entry: PendingEntry): Promise<boolean> {
-  let earlier = false;
+export async function keepUnconfirmed(
+  entry: PendingEntry,
+  now: number = Date.now(),
+): Promise<EarlierTransfer> {
+  let earlier: EarlierTransfer = { unanswered: false };
   await pending.change(entry.userId, (entries) => {
-    earlier = entries.some((e) => e.cardId === entry.cardId && e.unconfirmed === true);
-    return [
-      ...entries.filter((e) => e.cardId !== entry.cardId),
-      { ...own(entry), unconfirmed: true },
-    ];
+    const before = entries.find((e) => e.cardId === entry.cardId && e.unconfirmed === true);
+    if (before) earlier = { unanswered: true, at: before.transferAt };
+    const kept: PendingEntry = { ...own(entry), unconfirmed: true, transferAt: now };
+    if (before) kept.transferAt = before.transferAt ?? now;
+    return [...entries.filter((e) => e.cardId !== entry.cardId), kept];
   });
   return earlier;
+}
+
+/**
+ * The card's latest transfer was answered: only an earlier one that never answered may still
+ * land (`earlier.at`), if any.
+ */
+export function transferAnswered(
+  userId: number,
+  cardId: string,
+  earlier: EarlierTransfer,
+): Promise<void> {
+  return pending.change(userId, (entries) =>
+    entries.map((e) => {
+      if (e.cardId !== cardId || !e.unconfirmed) return e;
+      const next = { ...e };
+      if (earlier.unanswered && earlier.at !== undefined) next.transferAt = earlier.at;
+      else delete next.transferAt;
+      return next;
+    }),
+  );
 }
 
 /**

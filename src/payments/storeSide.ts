@@ -60,7 +60,14 @@ async function call<T>(
 
 /** The local backend as the test store's server. */
 export const backendStoreServer: TestStoreServer = {
-  buy: (productId) => call('POST', '/test-store/purchases', { productId }, json(purchaseOf)),
+  // The buy's own id: the network sending the same request again makes no second purchase.
+  buy: (productId) =>
+    call(
+      'POST',
+      '/test-store/purchases',
+      { productId, requestId: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}` },
+      json(purchaseOf),
+    ),
   held: () =>
     call('GET', '/test-store/purchases', null, (body) => {
       const list = asArray(asObject(parseJson(body)).purchases);

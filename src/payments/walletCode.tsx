@@ -485,7 +485,7 @@ const styles = StyleSheet.create({
   cannot: { fontSize: 14, color: '#B3261E', textAlign: 'center', marginTop: 6 },
   ways: { alignItems: 'center', gap: 4, paddingBottom: 12 },
   way: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  wayText: { fontSize: 15, color: '#E65100', textAlign: 'center', fontWeight: '700' },
+  wayText: { fontSize: 15, color: '#BF360C', textAlign: 'center', fontWeight: '700' },
   waitText: {
     fontSize: 13,
     color: 'rgba(0,0,0,0.54)',

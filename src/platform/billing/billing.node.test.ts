@@ -156,6 +156,26 @@ describe('phone store: what the store reports becomes purchase updates', () => {
     expect(mockIap.finishTransaction).toHaveBeenCalledWith({ purchase: raw, isConsumable: true });
   });
 
+  test('an update carries the purchase token as its receipt; held purchases are read and finished by id', async () => {
+    const store = phoneStore();
+    const batches = await listening(store);
+    mockIap.emit(purchase({ id: 'GPA.1', purchaseToken: 'token-1' }));
+    expect(batches[0][0].receipt).toBe('token-1');
+    const held = purchase({ id: 'GPA.2', purchaseToken: 'token-2' });
+    mockIap.getAvailablePurchases.mockResolvedValue([
+      held,
+      purchase({ id: 'GPA.3', purchaseState: 'pending' }),
+    ]);
+    expect(await store.unfinishedPurchases()).toEqual([
+      expect.objectContaining({ status: 'restored', purchaseID: 'GPA.2', receipt: 'token-2' }),
+    ]);
+    await store.finishPurchase('GPA.2');
+    await store.finishPurchase('GPA.9');
+    expect(mockIap.finishTransaction.mock.calls).toEqual([
+      [{ purchase: held, isConsumable: true }],
+    ]);
+  });
+
   test('nothing arrives once the listener is cancelled', async () => {
     const store = phoneStore();
     const batches: PurchaseUpdate[][] = [];
@@ -337,6 +357,67 @@ describe('test store of the browser build', () => {
       `purchased ${update.purchaseID}`,
       `complete ${update.purchaseID}`,
     ]);
+  });
+
+  test('with its server, a purchase is made, held and acknowledged there, outliving the page', async () => {
+    const held = new Map<
+      string,
+      { purchaseId: string; productId: string; purchaseTime: number; receipt: string }
+    >();
+    let n = 0;
+    const server = {
+      buy: jest.fn(async (productId: string) => {
+        const p = {
+          purchaseId: `test-s-${++n}`,
+          productId,
+          purchaseTime: 1714550400999,
+          receipt: `signed-${n}`,
+        };
+        held.set(p.purchaseId, p);
+        return p;
+      }),
+      held: async () => [...held.values()],
+      acknowledge: jest.fn(async (id: string) => void held.delete(id)),
+    };
+    const { store, batches } = opened();
+    store.serveWith(server);
+    store.choose('purchased');
+    await flush();
+    expect(batches).toEqual([
+      [
+        expect.objectContaining({
+          status: 'purchased',
+          purchaseID: 'test-s-1',
+          receipt: 'signed-1',
+          transactionDate: '1714550400999',
+          pendingCompletePurchase: true,
+        }),
+      ],
+    ]);
+    // A page that lost its storage asks the server what it still holds.
+    const again = testStore(product);
+    again.serveWith(server);
+    expect(await again.connection.unfinishedPurchases()).toEqual([
+      expect.objectContaining({ status: 'restored', purchaseID: 'test-s-1', receipt: 'signed-1' }),
+    ]);
+    await again.connection.finishPurchase('test-s-1');
+    expect(server.acknowledge).toHaveBeenCalledWith('test-s-1');
+    expect(await again.connection.unfinishedPurchases()).toEqual([]);
+  });
+
+  test('with its server unreachable, the purchase ends as an error: nothing paid, nothing held', async () => {
+    const { store, batches } = opened();
+    store.serveWith({
+      buy: async () => {
+        throw new Error('no connection');
+      },
+      held: async () => [],
+      acknowledge: async () => {},
+    });
+    store.choose('purchased');
+    await flush();
+    expect(batches).toEqual([[expect.objectContaining({ status: 'error', purchaseID: null })]]);
+    expect(store.unfinished()).toEqual([]);
   });
 
   test('only the test product is found', async () => {
