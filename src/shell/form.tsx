@@ -286,6 +286,7 @@ const styles = StyleSheet.create({
   filledText: { color: '#000000', paddingHorizontal: 8 },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   // No scroll bar or resize handle: the field is as high as its lines.
-  wrapped: { overflow: 'hidden', textAlignVertical: 'center' },
+  // One line stands in the middle of the 44 as in a one-line field.
+  wrapped: { overflow: 'hidden', textAlignVertical: 'center', paddingVertical: 12 },
   error: { color: FIELD_MESSAGE_COLOR, fontSize: 12, marginTop: 4, textAlign: 'right' },
 });
