@@ -265,7 +265,9 @@ test.describe('keyboard', () => {
       expect(await focusedInside(page, '[role="dialog"]'), key).toBe(true);
       names.push(await focusedName(page));
     }
-    expect(new Set(names)).toEqual(new Set([T.editProfile, T.changePassword, T.reminders]));
+    expect(new Set(names)).toEqual(
+      new Set([T.editProfile, T.changePassword, 'اللعب المسؤول', T.reminders]),
+    );
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('settings-dialog')).toHaveCount(0);
     await expect(page.getByRole('button', { name: T.settings })).toBeFocused();

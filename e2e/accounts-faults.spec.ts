@@ -16,6 +16,7 @@ const T = {
   logIn: 'تسجيل الدخول',
   createAccountLink: 'انشاء حساب',
   createAccount: 'أنشاء حساب جديد',
+  adult: 'أؤكد أن عمري 18 عاماً أو أكثر',
   forgot: 'هل نسيت كلمه المرور ؟',
   newAccount: 'إنشاء حساب جديد',
   userName: 'البريد الالكترونى او رقم الهاتف',
@@ -483,6 +484,7 @@ test.describe('where a tap, Enter or Back goes', () => {
     ]) {
       await page.getByLabel(label, { exact: true }).fill(value);
     }
+    await page.getByRole('checkbox', { name: T.adult }).check();
     const cleared = page.url();
     await page.getByRole('button', { name: T.createAccount }).click();
     await expect(page.getByRole('button', { name: T.firstMenuEntry })).toBeVisible();
@@ -533,6 +535,7 @@ test.describe('where a tap, Enter or Back goes', () => {
     ]) {
       await page.getByLabel(label, { exact: true }).fill(value);
     }
+    await page.getByRole('checkbox', { name: T.adult }).check();
     await page.getByLabel(FIELDS.repeat, { exact: true }).press('Enter');
     await expect(page.getByRole('button', { name: T.firstMenuEntry })).toBeVisible();
     expect(await hooks.requests('/api/v100/auth/signup')).toHaveLength(1);

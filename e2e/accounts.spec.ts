@@ -72,7 +72,11 @@ async function fillSignUp(page: Page, who: ReturnType<typeof newcomer>): Promise
   await page.getByLabel(FIELDS.phone, { exact: true }).fill(who.phone);
   await page.getByLabel(FIELDS.password, { exact: true }).fill(who.password);
   await page.getByLabel(FIELDS.repeat, { exact: true }).fill(who.password);
+  await page.getByRole('checkbox', { name: ADULT }).check();
 }
+
+/** The newcomer's confirmation of being 18 or over, sent as "age_confirmed" after the four. */
+const ADULT = 'أؤكد أن عمري 18 عاماً أو أكثر';
 
 function partNames(req: LoggedRequest): string[] {
   return req.parts.map((p) => `${p.kind}:${p.name}`);
@@ -115,7 +119,7 @@ test.beforeEach(async () => {
   await hooks.clearRequests();
 });
 
-test('sign-up without a picture sends exactly the four text parts and no file', async ({
+test('sign-up without a picture sends exactly the four text parts, the 18+ one, and no file', async ({
   page,
 }) => {
   const who = newcomer('plain');
@@ -125,13 +129,20 @@ test('sign-up without a picture sends exactly the four text parts and no file', 
   await expect(page.getByRole('button', { name: T.firstMenuEntry })).toBeVisible();
 
   const signUp = await only('/api/v100/auth/signup');
-  expect(partNames(signUp)).toEqual(['field:name', 'field:phone', 'field:email', 'field:password']);
+  expect(partNames(signUp)).toEqual([
+    'field:name',
+    'field:phone',
+    'field:email',
+    'field:password',
+    'field:age_confirmed',
+  ]);
   expect(signUp.files).toEqual([]);
   expect(signUp.fields).toEqual({
     name: who.names.join(' '),
     phone: who.phone,
     email: who.email,
     password: who.password,
+    age_confirmed: '1',
   });
   expect(signUp.headers.authorization).toBeUndefined();
 });
@@ -168,6 +179,7 @@ test('a newcomer: sign-up with a picture, drawer, profile edits, new password, l
     'field:phone',
     'field:email',
     'field:password',
+    'field:age_confirmed',
     'file:image',
   ]);
   expect(signUp.files).toEqual([expect.objectContaining({ name: 'image', size: picture.length })]);

@@ -117,7 +117,8 @@ test('the entry page shows the running contest’s price; buying reserves one ca
   await hooks.clearRequests();
   await page.getByRole('button', { name: T.buy }).click();
   await expect(page.getByText(T.paymentTitle)).toBeVisible();
-  await expect.poll(sent).toEqual([`POST ${RESERVE}`]);
+  // The user's play limits are asked first, then the card is reserved.
+  await expect.poll(sent).toEqual([`POST /api/v100/play-limits/check`, `POST ${RESERVE}`]);
   const [reserve] = await hooks.requests(RESERVE);
   expect(reserve.parts.map((p) => [p.name, p.value])).toEqual([['id', String(contest.id)]]);
   await shot(page, 'contests-payment-method');
@@ -192,9 +193,9 @@ test('the countdown counts to a draw 8 s away, then reveals the published winnin
   await expect(page.getByText(T.drawNow)).toBeVisible();
   const reveal = page.getByTestId('code-reveal');
   await page.waitForTimeout(1500);
-  await expect(reveal).not.toHaveAttribute('aria-label', String(Number(won.code)));
+  await expect(reveal).not.toHaveAttribute('aria-label', won.code);
   await shot(page, 'contests-countdown-rolling');
-  await expect(reveal).toHaveAttribute('aria-label', String(Number(won.code)), { timeout: 25_000 });
+  await expect(reveal).toHaveAttribute('aria-label', won.code, { timeout: 25_000 });
   await shot(page, 'contests-countdown-revealed');
   // The contest, and once while the wheels roll the user's orders: did a card of theirs win.
   expect(await sent()).toEqual([
@@ -237,7 +238,7 @@ test('the winners page lists names and pictures in the backend’s order', async
         authorization: `Bearer ${(await signInThroughApi(DEMO.email, DEMO.password)).accessToken}`,
       },
     })
-  ).json()) as { order: { user: { name: string } } }[];
+  ).json()) as { code: string; order: { user: { name: string } } }[];
   expect(list.length).toBeGreaterThan(1);
 
   await openApp(page);
@@ -247,7 +248,10 @@ test('the winners page lists names and pictures in the backend’s order', async
   for (const name of names)
     await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
   const shown = await page.getByTestId('winner-entry').allInnerTexts();
-  expect(shown.map((t) => t.trim())).toEqual(names);
+  // Each winner's name, then the winning card's code as the backend sent it.
+  expect(shown.map((t) => t.trim().split(/\s+/).join(' '))).toEqual(
+    list.map((w) => `${w.order.user.name} ${w.code}`.split(/\s+/).join(' ')),
+  );
   await picturesSettled(page);
   await expect(page.getByTestId('winner-picture').first()).toBeVisible();
   expect(await sent()).toEqual([`GET ${WINNERS}`]);

@@ -97,11 +97,9 @@ for (const viewport of [
       await expect(page.getByText(T.drawNow)).toBeVisible({ timeout: 15_000 });
       const won = page.getByText(`مبروك! بطاقتك رقم ${mine.code} فازت`);
       await expect(won).toHaveCount(0);
-      await expect(page.getByTestId('code-reveal')).toHaveAttribute(
-        'aria-label',
-        String(Number(mine.code)),
-        { timeout: 25_000 },
-      );
+      await expect(page.getByTestId('code-reveal')).toHaveAttribute('aria-label', mine.code, {
+        timeout: 25_000,
+      });
       await expect(won).toBeVisible();
       await expect(page.getByText(T.claim)).toBeVisible();
       await expect(page.getByRole('button', { name: T.contact })).toBeVisible();
@@ -185,11 +183,9 @@ test('a user without a card in the drawn contest sees the reveal alone', async (
   await hooks.publishWinner({ contest_id: contest.id, code: theirs.code });
   await openApp(page);
   await page.getByRole('button', { name: T.countdown, exact: true }).click();
-  await expect(page.getByTestId('code-reveal')).toHaveAttribute(
-    'aria-label',
-    String(Number(theirs.code)),
-    { timeout: 40_000 },
-  );
+  await expect(page.getByTestId('code-reveal')).toHaveAttribute('aria-label', theirs.code, {
+    timeout: 40_000,
+  });
   await page.waitForTimeout(500);
   await expect(page.getByTestId('draw-outcome')).toHaveCount(0);
 });
@@ -274,6 +270,10 @@ test('a card in the draw: permission asked once after it, reminders an hour and 
   await page.getByRole('button', { name: T.answerButton }).click();
   await page.getByRole('button', { name: QUESTION.correct_answer, exact: true }).click();
   await expect(page.getByText(T.success)).toBeVisible();
+  // A word first: what will be sent; the browser's prompt only once the user takes it up.
+  await expect(page.getByTestId('reminder-offer')).toBeVisible();
+  expect(await timesAsked(page)).toBe(0);
+  await page.getByRole('button', { name: 'ذكرني', exact: true }).click();
   await expect.poll(() => timesAsked(page)).toBe(1);
   expect(contest.id).toBeDefined();
 

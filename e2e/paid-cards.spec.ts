@@ -739,11 +739,15 @@ test.describe('a paid card is not given away', () => {
 
     // The transfer goes through and its answer is lost, the browser's resend's too.
     await hooks.fault({ path: `${API}/payment/transfer`, kind: 'dropAfter', times: 2 });
+    const codeAddress = page.url();
     await page.getByLabel(T.codeField).fill(await hooks.otp(WALLET));
     await page.getByRole('button', { name: T.verify }).click();
     await handled(`${API}/payment/transfer`);
-    await expect(page.getByRole('button', { name: T.verify })).toBeEnabled();
-    const codeAddress = page.url();
+    // The code page again, or, when the network's own resends reached the backend once more, its
+    // replayed answer: the card page.
+    await expect(
+      page.getByRole('button', { name: T.verify }).or(page.getByRole('button', { name: T.answer })),
+    ).toBeEnabled();
     expect(await transfers()).toHaveLength(1);
 
     await page.reload();
@@ -755,8 +759,12 @@ test.describe('a paid card is not given away', () => {
     await expect(page.getByText(T.entered)).toBeVisible();
     // Opened again by its address, the code page is not offered either.
     await page.goto(codeAddress);
+    // The menu, the contest entry or the card's question: anything but the code page.
     await expect(
-      page.getByRole('button', { name: T.enter }).or(page.getByText(T.please)),
+      page
+        .getByRole('button', { name: T.enter })
+        .or(page.getByRole('button', { name: T.buy }))
+        .or(page.getByText(T.please)),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: T.verify })).toHaveCount(0);
     const ledger = await hooks.ledger();

@@ -189,13 +189,15 @@ test('the wallet road: menu to result page, the requests in order and both walle
   expect(log.map((r) => r.path.slice(API.length))).toEqual([
     '/contests/index',
     '/contests/show',
+    // The play limits asked at "buy" before the payment page opens.
+    '/play-limits/check',
     '/contests/pay-contest-card',
     '/payment/push-otp',
     '/payment/transfer',
     '/order/store',
     '/order/answer',
   ]);
-  const [, , reserve, otp, transfer, store] = log;
+  const [, , , reserve, otp, transfer, store] = log;
   expect(otp.body).toBe(
     `{\r\n "Amount": ${price},\r\n "PhoneNumber": "${WALLET}",\r\n "grant_type": "Deduct"\r\n}`,
   );

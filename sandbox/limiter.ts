@@ -1,5 +1,6 @@
 // Counting limits: at most N events per key within any window of time, on a clock that tests
 // can drive.
+import { RATE_NAMES } from './settings';
 import type { Rate } from './settings';
 
 export class Limiter {
@@ -203,23 +204,6 @@ export class Slowdown {
     this.waiting.clear();
   }
 }
-
-const RATE_NAMES = [
-  'resetCodeRequests',
-  'resetCodesPerAccount',
-  'resetCodesPerAccountDay',
-  'resetWrongCodes',
-  'resetWrongCodesPerAccount',
-  'otpRequestsPerUser',
-  'otpRequestsPerUserDay',
-  'otpRequestsPerPhone',
-  'otpRequestsPerPhoneDay',
-  'otpWrongCodes',
-  'otpWrongCodesPerPhone',
-  'otpWrongCodesPerPhoneDay',
-  'loginWrongPasswords',
-  'loginWrongPasswordsPerAccount',
-] as const;
 
 type RateName = (typeof RATE_NAMES)[number];
 

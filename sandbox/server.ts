@@ -29,6 +29,7 @@ import { accountRoutes } from './routes/account';
 import { contactRoutes } from './routes/contact';
 import { contestRoutes } from './routes/contests';
 import { HOOKS, hookRoutes } from './routes/hooks';
+import { limitRoutes } from './routes/limits';
 import { RECOVERY_PATHS, recoveryRoutes } from './routes/recovery';
 import { TEST_STORE, testStoreRoutes } from './routes/teststore';
 import { PUSH_OTP_PATH, UNREADABLE, walletRoutes } from './routes/wallet';
@@ -628,6 +629,7 @@ export function buildApp(ctx: Ctx, staticDir: string | null, accessLog: boolean)
   accountRoutes(app, ctx);
   recoveryRoutes(app, ctx);
   contestRoutes(app, ctx);
+  limitRoutes(app, ctx);
   walletRoutes(app, ctx);
   contactRoutes(app, ctx);
   testStoreRoutes(app, ctx);

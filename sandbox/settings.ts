@@ -140,8 +140,8 @@ function positiveInt(value: unknown, name: string): number {
   return value;
 }
 
-/** Settings that take effect while the backend runs (the others are read once, at start). */
-export const LIVE_SETTINGS: readonly (keyof Settings)[] = [
+/** The rate settings: each is one limiter of the backend's. */
+export const RATE_NAMES = [
   'resetCodeRequests',
   'resetCodesPerAccount',
   'resetCodesPerAccountDay',
@@ -156,6 +156,11 @@ export const LIVE_SETTINGS: readonly (keyof Settings)[] = [
   'otpWrongCodesPerPhoneDay',
   'loginWrongPasswords',
   'loginWrongPasswordsPerAccount',
+] as const satisfies readonly (keyof Settings)[];
+
+/** Settings that take effect while the backend runs (the others are read once, at start). */
+export const LIVE_SETTINGS: readonly (keyof Settings)[] = [
+  ...RATE_NAMES,
   'loginSlowdownMs',
   'loginHoldMaxMs',
   'tokenTtlSeconds',

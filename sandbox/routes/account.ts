@@ -15,7 +15,15 @@ import {
 } from '../store';
 import { nowSeconds } from '../time';
 import { cleanPicture } from '../uploads';
-import { checkEmail, checkName, checkPhone, passwordProblem, type Errors } from './validate';
+import {
+  ADULT_FIELD,
+  checkAdult,
+  checkEmail,
+  checkName,
+  checkPhone,
+  passwordProblem,
+  type Errors,
+} from './validate';
 
 /**
  * A new session for the user. Expired sessions of every account go, and of this account's
@@ -144,6 +152,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkName(name, errors);
     checkPhone(phone, errors);
     checkEmail(email, errors);
+    checkAdult(field(request, ADULT_FIELD), errors);
     const weak = passwordProblem(password);
     if (weak) errors.password = [weak];
     const picture = pictureUpload(ctx, request.form.files);

@@ -22,6 +22,7 @@ import {
   type ContestRow,
   type OrderRow,
 } from '../store';
+import { refuseByLimits } from './limits';
 import { provenPurchase } from './teststore';
 
 /** A positive decimal id, or undefined for anything else ("null", "", "1.5", "-3"). */
@@ -77,6 +78,9 @@ export function contestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const contest = id !== undefined ? findContest(ctx.db, id) : undefined;
     if (!contest) return reply.code(404).send({ message: 'Contest not found.' });
     if (entryPhase(contest, nowOf(ctx)) !== 'open') return notOpen(reply);
+    // The user's limits hold back a new card; an order of a card already paid never asks them.
+    const held = refuseByLimits(ctx, reply, user.id, contest.price);
+    if (held) return held;
     const card = reserveCard(ctx.db, contest.id, user.id);
     releaseOldReservations(ctx.db, contest.id, user.id, UNPAID_CARDS_MAX);
     return cardJson(card);

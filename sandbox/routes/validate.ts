@@ -31,3 +31,12 @@ export function passwordProblem(value: string): string | null {
     return 'The password must contain an upper-case letter, a lower-case letter and a digit.';
   return null;
 }
+
+/** The sign-up field that says the user is 18 or over; a sign-up without it is taken as before. */
+export const ADULT_FIELD = 'age_confirmed';
+
+/** Sent, the field must be "1": any other value says the user is under 18. */
+export function checkAdult(value: string | undefined, errors: Errors): void {
+  if (value !== undefined && value.trim() !== '1')
+    errors[ADULT_FIELD] = ['You must be 18 or over to sign up.'];
+}

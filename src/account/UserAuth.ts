@@ -91,6 +91,9 @@ function logInRequest(userName: string, password: string): HttpRequest {
   };
 }
 
+/** The sign-up field that says the user is 18 or over. */
+export const ADULT_FIELD = 'age_confirmed';
+
 export class UserAuth {
   /** The signed-in user's record; never absent (an empty record when signed out). */
   static user: ZolUser = new ZolUser();
@@ -177,9 +180,18 @@ export class UserAuth {
     phone: string,
     password: string,
     context: ViewContext,
+    /** The user confirmed being 18 or over: sent as a field of its own after the four. */
+    adult?: boolean,
   ): Promise<boolean> {
     UserAuth.context = context;
     const picked = UserAuth.user.pickedImageFile;
+    const fields: [string, string][] = [
+      ['name', name],
+      ['phone', phone],
+      ['email', email],
+      ['password', password],
+    ];
+    if (adult) fields.push([ADULT_FIELD, '1']);
     const outcome = await request(
       {
         method: 'POST',
@@ -187,12 +199,7 @@ export class UserAuth {
         headers: noHeaders(),
         body: {
           kind: 'multipart',
-          fields: [
-            ['name', name],
-            ['phone', phone],
-            ['email', email],
-            ['password', password],
-          ],
+          fields,
           file: picked ? { field: 'image', file: picked } : undefined,
         },
       },

@@ -97,6 +97,11 @@ export const pageTable: PageTable = {
       'profilePicture',
       page((m) => m.picturePicker(owner)),
     ),
+  responsiblePlay: () =>
+    at(
+      'responsiblePlay',
+      page((m) => m.responsiblePlay()),
+    ),
   recoveryEmail: () =>
     at(
       'recoveryEmail',
@@ -223,6 +228,11 @@ export const session: Session = {
           (m) => m.storeKeptOfSignedIn(),
           () => debugLog('kept cards: code not loaded'),
         );
+        // A draw the user held cards in that has taken place since is told of, once.
+        laterModule().then(
+          (m) => m.tellDrawNews(),
+          () => debugLog('draw news: code not loaded'),
+        );
       });
     }
     return signedIn;
@@ -242,7 +252,7 @@ export const session: Session = {
     return signedOut;
   },
   reminders: {
-    isOn: () => laterModule().then((m) => m.drawReminders.isOn()),
+    state: () => laterModule().then((m) => m.drawReminders.state()),
     setOn: (on) => laterModule().then((m) => m.drawReminders.setOn(on)),
   },
 };

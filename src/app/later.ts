@@ -10,6 +10,7 @@ export { logInForm } from '@/account/logInForm';
 export { signUp } from '@/account/signUp/signUp';
 export { editProfile } from '@/account/signUp/editProfile';
 export { picturePicker } from '@/account/signUp/ImagePicker';
+export { responsiblePlay } from '@/account/playLimits/responsiblePlay';
 export { recoveryEmail } from '@/account/forgetPassword/recoveryEmail';
 export { recoveryCode } from '@/account/forgetPassword/recoveryCode';
 export { recoveryPassword } from '@/account/forgetPassword/recoveryPassword';
@@ -21,6 +22,7 @@ export { countdown } from '@/contests/countdown';
 export { thisWeekDraw } from '@/contests/thisWeekDraw';
 export { winners } from '@/contests/winners';
 export { drawReminders } from '@/contests/reminders';
+export { tellDrawNews } from '@/contests/drawNewsNotice';
 
 export { paymentMethod } from '@/payments/paymentMethod';
 export { walletPhone } from '@/payments/walletPhone';

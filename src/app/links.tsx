@@ -35,6 +35,8 @@ export function pageAt({ name, ids }: Address): Page | null {
     case 'editProfile':
     case 'profilePicture':
       return pages.editProfile();
+    case 'responsiblePlay':
+      return pages.responsiblePlay();
     case 'recoveryEmail':
     case 'recoveryCode':
     case 'recoveryPassword':

@@ -13,7 +13,7 @@ import {
   request,
 } from '@/backend';
 import type { HttpResponse } from '@/platform/http';
-import { deviceClock, deviceZone } from '@/records/clock';
+import { backendClock, deviceZone } from '@/records/clock';
 import type { Clock, DeviceZone } from '@/records/clock';
 import { indexRequest } from './indexAhead';
 import { valueOf } from './outcomes';
@@ -46,7 +46,7 @@ export function takeIndexAhead(answer: Promise<HttpResponse>): void {
  */
 export function contestAhead(
   early: Promise<HttpResponse>,
-  clock: Clock = deviceClock,
+  clock: Clock = backendClock,
   zone: DeviceZone = deviceZone,
 ): () => Promise<ContestPriviteData> {
   takeIndexAhead(early);
@@ -78,6 +78,13 @@ export class Contests {
    * same contest: the index may list other contests before the running one. A refusal fails.
    */
   static async _getFullData(id: string, chosen: ContestPubData): Promise<ContestPriviteData> {
+    const contest = await Contests._show(id);
+    if (!chosen.pullAt) throw new Error('error currentContest!.first.pullAt');
+    contest.pullAt = chosen.pullAt;
+    return contest;
+  }
+
+  static async _show(id: string): Promise<ContestPriviteData> {
     const outcome = await request(
       {
         method: 'POST',
@@ -87,10 +94,18 @@ export class Contests {
       },
       json(ContestPriviteData.fromJson),
     );
-    const contest = valueOf('contests/show', outcome);
-    if (!chosen.pullAt) throw new Error('error currentContest!.first.pullAt');
-    contest.pullAt = chosen.pullAt;
-    return contest;
+    return valueOf('contests/show', outcome);
+  }
+
+  /**
+   * A contest already loaded, asked for again by its id alone (one request): its winners once
+   * they are published. The draw time stays the one the index gave.
+   */
+  static async detailAgain(contest: ContestPriviteData): Promise<ContestPriviteData> {
+    if (contest.id === null) return contest;
+    const again = await Contests._show(String(contest.id));
+    again.pullAt = contest.pullAt;
+    return again;
   }
 
   /**
@@ -100,7 +115,7 @@ export class Contests {
    * passing a refusal off as "no contest" or waiting for good.
    */
   static async getCurrentContest(
-    clock: Clock = deviceClock,
+    clock: Clock = backendClock,
     zone: DeviceZone = deviceZone,
   ): Promise<ContestPriviteData> {
     const index = await Contests._index().catch((e: unknown) => {
@@ -108,6 +123,15 @@ export class Contests {
       throw e;
     });
     Contests.currentContest = index;
+    return Contests.runningIn(index, clock, zone);
+  }
+
+  /** The running contest of an index already loaded, with its detail; else the empty record. */
+  static async runningIn(
+    index: readonly ContestPubData[] | null,
+    clock: Clock = backendClock,
+    zone: DeviceZone = deviceZone,
+  ): Promise<ContestPriviteData> {
     if (index === null) return ContestPriviteData.empty();
     const now = clock.now();
     const running = index.find(
@@ -124,7 +148,7 @@ export class Contests {
    */
   static async contestBeforeDraw(
     contestId: number,
-    clock: Clock = deviceClock,
+    clock: Clock = backendClock,
     zone: DeviceZone = deviceZone,
   ): Promise<ContestPriviteData | null> {
     const running = await Contests.getCurrentContest(clock, zone);
@@ -138,7 +162,7 @@ export class Contests {
    */
   static async closedBeforeDraw(
     contestId: number,
-    clock: Clock = deviceClock,
+    clock: Clock = backendClock,
     zone: DeviceZone = deviceZone,
   ): Promise<ContestPriviteData | null> {
     const chosen = (Contests.currentContest ?? []).find((c) => c.id === contestId);

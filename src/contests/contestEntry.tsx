@@ -1,8 +1,10 @@
 // The contest entry page: the running contest with its card price and the buy button, or the
 // closed notice, or the no-contest view.
-import React from 'react';
+import React, { useState } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { PlayLimitsService } from '@/account/playLimits/PlayLimits';
 
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
@@ -10,15 +12,18 @@ import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import type { HttpResponse } from '@/platform/http';
 import type { ContestPriviteData } from '@/records/contest';
+import { FIELD_MESSAGE_COLOR } from '@/shell/a11y/field';
 import { ZolFutuer } from '@/shell/httpStats';
 import { templet } from '@/shell/MainTemplet';
 import { zolNavigatorReplace } from '@/shell/navOps';
+import { MyTheme } from '@/shell/theme';
 import { CustomText, CustomWhiteButton, Ticket } from '@/shell/views';
 import { Contests, contestAhead } from './Contests';
 import { Lines, TICKET_SIZE, isThereAconsts } from './ContestViews';
 import { ENTRY, FACTS } from './texts';
 import { shortWhenText } from './drawFacts';
-import { closesAt, drawReminders, openedOf, timesOf } from './reminders';
+import { REMINDER_TEXTS, closesAt, drawReminders, openedOf, timesOf } from './reminders';
+import { ReminderOffer } from './reminderOffer';
 
 // The contest entry page
 
@@ -93,8 +98,12 @@ function EntryContent({
   contest: ContestPriviteData;
   context: ViewContext | null;
 }): ReactElement {
-  // On a low screen the facts of the contest take the room above the ticket.
+  // On a low screen the facts of the contest take the room above the ticket, and the
+  // reminder's offer, while it stands, some of the ticket's.
   const low = useWindowDimensions().height < 700;
+  const [asking, setAsking] = useState(false);
+  const [heldBack, setHeldBack] = useState<string | null>(null);
+  const [offered, setOffered] = useState(false);
   const d = contest.getTime();
   if (d < 0) {
     return (
@@ -108,7 +117,14 @@ function EntryContent({
   }
   return (
     <View style={[styles.centred, { paddingTop: low ? 8 : 50, justifyContent: 'flex-start' }]}>
-      <Ticket size={TICKET_SIZE} hidden />
+      {heldBack !== null ? (
+        // The user's limits hold the card back: their reason takes the card's place.
+        <Text accessibilityRole="alert" style={styles.heldBack} testID="held-back">
+          {heldBack}
+        </Text>
+      ) : (
+        <Ticket size={low && offered ? TICKET_SIZE * 0.72 : TICKET_SIZE} hidden />
+      )}
       <CustomText
         text={`${ENTRY.pricePrefix}${contest.price}${ENTRY.dinar}`}
         fontSizePreset={0.24}
@@ -121,15 +137,26 @@ function EntryContent({
       <View style={styles.rule}>
         <CustomText text={ENTRY.rightAnswerEnters} fontSizePreset={0.2} style={styles.ruleText} />
       </View>
-      <View style={{ height: low ? 10 : 22 }} />
+      <ReminderOffer text={REMINDER_TEXTS.offerEntry} compact={low} onShown={setOffered} />
+      <View style={{ height: low ? 6 : 22 }} />
       <CustomWhiteButton
         width={3.5}
         height={0.3}
         radius={20}
         text={ENTRY.buy}
         onPressed={
-          context
-            ? () => zolNavigatorReplace(context, pages.paymentMethod(contest).play)
+          context && !asking
+            ? () => {
+                // The user's limits are asked first: a card they hold back is said here, before
+                // the payment page opens and any money can move.
+                setAsking(true);
+                const go = (why: string | null) => {
+                  setAsking(false);
+                  setHeldBack(why);
+                  if (why === null) zolNavigatorReplace(context, pages.paymentMethod(contest).play);
+                };
+                PlayLimitsService.refusalFor(contest.id).then(go, () => go(null));
+              }
             : undefined
         }
       />
@@ -149,4 +176,15 @@ const styles = StyleSheet.create({
   rule: { marginTop: 8, paddingHorizontal: 16 },
   facts: { marginTop: 6, paddingHorizontal: 16, alignItems: 'center' },
   ruleText: { textAlign: 'center' },
+  heldBack: {
+    marginVertical: 12,
+    marginHorizontal: 16,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    color: FIELD_MESSAGE_COLOR,
+    fontSize: 14,
+    textAlign: 'center',
+    fontFamily: MyTheme.textStyle().fontFamily,
+  },
 });

@@ -6,7 +6,7 @@ import { config } from '@/config';
 import * as links from '@/platform/links';
 import { send } from '@/platform/http';
 import { Contests } from './Contests';
-import { CountdownClock, DrawTimereminderController } from './countdown';
+import { CountdownClock, DrawTimereminderController, LOOK_AGAIN_MS } from './countdown';
 import {
   CELL_PITCH,
   ROLL_FROM,
@@ -192,7 +192,7 @@ describe('the countdown page', () => {
     expect(clockText()).toBe('00235957');
   });
 
-  it('rolls the winning code from nine ones to the code, shown without its leading zeros', async () => {
+  it('rolls the winning code from nine ones to the code, its leading zeros kept', async () => {
     serve(at(-1000, [winner('004217')]));
     await showCountdown();
     const reveal = () => screen.getByTestId('code-reveal').props.accessibilityLabel;
@@ -203,15 +203,86 @@ describe('the countdown page', () => {
     expect(midway).toBeLessThan(111111111);
     expect(midway).toBeGreaterThan(4217);
     act(() => jest.advanceTimersByTime(ROLL_MS / 2 - 300));
-    expect(reveal()).not.toBe('4217');
+    expect(reveal()).not.toBe('004217');
     act(() => jest.advanceTimersByTime(400));
-    expect(reveal()).toBe('4217');
+    expect(reveal()).toBe('004217');
     expect(
       within(screen.getByTestId('code-reveal'))
         .getAllByText(/^\d$/)
         .map((t) => t.props.children)
         .join(''),
-    ).toBe('4217');
+    ).toBe('004217');
+  });
+
+  it.each([
+    ['013889444', '013889444'],
+    ['000000007', '000000007'],
+    ['987654321', '987654321'],
+  ])('stands on the nine digits of %p, each in its cell', async (code, shown) => {
+    serve(at(-1000, [winner(code)]));
+    await showCountdown();
+    act(() => jest.advanceTimersByTime(2));
+    act(() => jest.advanceTimersByTime(ROLL_MS + 100));
+    const digits = within(screen.getByTestId('code-reveal')).getAllByText(/^\d$/);
+    expect(digits.map((t) => t.props.children).join('')).toBe(shown);
+    expect(screen.getByTestId('code-reveal').props.accessibilityLabel).toBe(shown);
+  });
+
+  it('while the winner is not published, asks for the contest again every 20 s until it comes', async () => {
+    serve(at(-1000, []));
+    const detail = jest
+      .spyOn(Contests, 'detailAgain')
+      .mockImplementationOnce(async (c) => c)
+      .mockImplementationOnce(async () => at(-21_000, [winner('001234567')]));
+    await showCountdown();
+    expect(screen.getByText(COUNTDOWN.notYet1)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(LOOK_AGAIN_MS - 10));
+    expect(detail).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+      await Promise.resolve();
+    });
+    expect(detail).toHaveBeenCalledTimes(1);
+    // Still not published: the notice stays.
+    expect(screen.getByText(COUNTDOWN.notYet1)).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(LOOK_AGAIN_MS);
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(COUNTDOWN.notYet1)).toBeNull();
+    expect(screen.getByText(COUNTDOWN.drawNow)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2));
+    act(() => jest.advanceTimersByTime(ROLL_MS + 100));
+    expect(screen.getByTestId('code-reveal').props.accessibilityLabel).toBe('001234567');
+    // Once the winner has come, the page asks no more; nor did it load the whole contest again.
+    act(() => jest.advanceTimersByTime(3 * LOOK_AGAIN_MS));
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops asking once the page is gone, and asks nothing while another page covers it', async () => {
+    serve(at(-1000, []));
+    const detail = jest.spyOn(Contests, 'detailAgain').mockImplementation(async (c) => c);
+    const { context } = testContext();
+    let focused = true;
+    context.navigation.isFocused = () => focused;
+    const shown = show(context, new DrawTimereminderController().data.play());
+    await settle();
+    focused = false;
+    await act(async () => {
+      jest.advanceTimersByTime(2 * LOOK_AGAIN_MS);
+    });
+    expect(detail).not.toHaveBeenCalled();
+    focused = true;
+    await act(async () => {
+      jest.advanceTimersByTime(LOOK_AGAIN_MS);
+    });
+    expect(detail).toHaveBeenCalledTimes(1);
+    shown.unmount();
+    act(() => jest.advanceTimersByTime(3 * LOOK_AGAIN_MS));
+    expect(detail).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -289,7 +360,7 @@ describe('what a tick and a roll cost', () => {
     show(
       testContext().context,
       <Profiler id="reveal" onRender={() => commits.push(Date.now())}>
-        <Vv3 targetValue={4217} />
+        <Vv3 targetCode="4217" />
       </Profiler>,
     );
     const label = () => screen.getByTestId('code-reveal').props.accessibilityLabel;

@@ -30,7 +30,7 @@ import { WHITE, whiteA } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { Contests, contestAhead } from './Contests';
 import { Lines, getPic, isThereAconsts } from './ContestViews';
-import { codeValue } from './reveal';
+import { revealedCode } from './reveal';
 import { RevealAndOutcome } from './drawOutcome';
 import { drawReminders, timesOf } from './reminders';
 import { COUNTDOWN } from './texts';
@@ -314,38 +314,97 @@ export class DrawTimereminderController {
         </View>
       );
     }
-    const winners = contest.winners ?? [];
-    if (winners.length > 0) {
-      const target = codeValue(winners[0].code);
-      return (
-        <View style={styles.stateColumn}>
-          <PrizeHeader contest={contest} />
-          <CustomText text={COUNTDOWN.drawNow} fontSizePreset={0.24} style={styles.centredText} />
-          {target === null ? (
-            <LoadFailed onRetry={() => this.data.updateTheWholeApp()} />
-          ) : (
-            <RevealAndOutcome contest={contest} targetValue={target} context={context} />
-          )}
-          <Lines fontSizePreset={0.3} margin={8} lines={[COUNTDOWN.follow, COUNTDOWN.onSocial]} />
-        </View>
-      );
-    }
+    return (
+      <AfterZero contest={contest} context={context} reload={() => this.data.updateTheWholeApp()} />
+    );
+  }
+}
+
+/** While the draw's result is not published, the page asks for the contest again this often. */
+export const LOOK_AGAIN_MS = 20_000;
+
+/** Whether the page is the one in sight: on top of its stack, in a tab that is shown. */
+function inSight(context: ViewContext | null): boolean {
+  if (context?.navigation.isFocused?.() === false) return false;
+  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
+  return doc?.visibilityState !== 'hidden';
+}
+
+/**
+ * The draw time has come: the reveal when the winners are published, else the notice that the
+ * draw has not taken place yet, under which the contest is asked for again every 20 seconds (one
+ * request, while the page is in sight) until its winners come, which then roll as ever.
+ */
+function AfterZero({
+  contest,
+  context,
+  reload,
+}: {
+  contest: ContestPriviteData;
+  context: ViewContext | null;
+  reload: () => void;
+}): ReactElement {
+  const [later, setLater] = useState<ContestPriviteData | null>(null);
+  const shown = later ?? contest;
+  const winners = shown.winners ?? [];
+  const waiting = winners.length === 0 && contest.id !== null;
+  const contextRef = useRef(context);
+  useEffect(() => {
+    contextRef.current = context;
+  });
+  useEffect(() => {
+    if (!waiting) return;
+    let alive = true;
+    let asking = false;
+    const timer = setInterval(() => {
+      if (asking || !inSight(contextRef.current)) return;
+      asking = true;
+      Contests.detailAgain(contest)
+        .then(
+          (again) => {
+            if (alive && (again.winners ?? []).length > 0) setLater(followDrawTime(again));
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          asking = false;
+        });
+    }, LOOK_AGAIN_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [waiting, contest]);
+  if (winners.length > 0) {
+    const target = revealedCode(winners[0].code);
     return (
       <View style={styles.stateColumn}>
-        {/* The notice asks for a reload: its button loads the contest again. */}
-        <Lines
-          margin={8}
-          lines={[COUNTDOWN.notYet1, COUNTDOWN.notYet2]}
-          action={{ text: COUNTDOWN.lookAgain, onPress: () => this.data.updateTheWholeApp() }}
-        />
-        <Lines
-          fontSizePreset={0.3}
-          margin={8}
-          lines={[COUNTDOWN.notYetFollow, COUNTDOWN.notYetOnSocial]}
-        />
+        <PrizeHeader contest={shown} />
+        <CustomText text={COUNTDOWN.drawNow} fontSizePreset={0.24} style={styles.centredText} />
+        {target === null ? (
+          <LoadFailed onRetry={reload} />
+        ) : (
+          <RevealAndOutcome contest={shown} targetCode={target} context={context} />
+        )}
+        <Lines fontSizePreset={0.3} margin={8} lines={[COUNTDOWN.follow, COUNTDOWN.onSocial]} />
       </View>
     );
   }
+  return (
+    <View style={styles.stateColumn}>
+      {/* The notice asks for a reload: its button loads the contest again. */}
+      <Lines
+        margin={8}
+        lines={[COUNTDOWN.notYet1, COUNTDOWN.notYet2]}
+        action={{ text: COUNTDOWN.lookAgain, onPress: reload }}
+      />
+      <Lines
+        fontSizePreset={0.3}
+        margin={8}
+        lines={[COUNTDOWN.notYetFollow, COUNTDOWN.notYetOnSocial]}
+      />
+    </View>
+  );
 }
 
 function PrizeHeader({ contest }: { contest: ContestPriviteData }): ReactElement {

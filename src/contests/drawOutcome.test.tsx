@@ -43,13 +43,38 @@ const listed = (id: number, start: string, end: string, pull: string) =>
     updated_at: '2026-01-01T00:00:00Z',
   });
 
-async function reveal(orders: HistoryTicket[] | Error) {
+/** What the device remembers of told outcomes, in memory. */
+function toldKeeper(told: number[] = []) {
+  return {
+    told: jest.fn(async (id: number | null) => id !== null && told.includes(id)),
+    markTold: jest.fn(async (id: number) => void told.push(id)),
+  };
+}
+let news = toldKeeper();
+
+function serveOrders(orders: HistoryTicket[] | Error) {
   ordersRequest.mockImplementation(async () => {
     if (orders instanceof Error) throw orders;
     return { kind: 'ok', value: orders };
   });
+}
+
+function renderReveal() {
   const contest = contestWith({ id: 7, winners: [winner('004217')] });
-  render(<RevealAndOutcome contest={contest} targetValue={4217} context={null} clock={clock} />);
+  render(
+    <RevealAndOutcome
+      contest={contest}
+      targetCode="004217"
+      context={null}
+      clock={clock}
+      news={news}
+    />,
+  );
+}
+
+async function reveal(orders: HistoryTicket[] | Error) {
+  serveOrders(orders);
+  renderReveal();
   // The orders are asked for at once, while the wheels roll.
   expect(ordersRequest).toHaveBeenCalledTimes(1);
   await act(async () => {
@@ -68,6 +93,7 @@ beforeEach(() => {
   ordersRequest.mockReset();
   (celebrate as jest.Mock).mockReset();
   Contests.currentContest = null;
+  news = toldKeeper();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -114,7 +140,37 @@ describe('after the reveal', () => {
   ])('%s: the reveal as it was, nothing more', async (_, orders) => {
     await reveal(orders);
     expect(screen.queryByTestId('draw-outcome')).toBeNull();
-    expect(screen.getByTestId('code-reveal').props.accessibilityLabel).toBe('4217');
+    expect(screen.getByTestId('code-reveal').props.accessibilityLabel).toBe('004217');
     expect(celebrate).not.toHaveBeenCalled();
+    expect(news.markTold).not.toHaveBeenCalled();
   });
+});
+
+describe('told once', () => {
+  test('an outcome said after the roll counts as told', async () => {
+    await reveal([order(7, '004217')]);
+    expect(news.markTold).toHaveBeenCalledWith(7);
+  });
+
+  test.each([
+    ['won', [order(7, '004217')], OUTCOME.won('004217')],
+    ['lost', [order(7, '555')], OUTCOME.lostOne('555')],
+  ])(
+    'a draw told before (%s): the line shows at once while the roll still plays',
+    async (_, orders, line) => {
+      news = toldKeeper([7]);
+      serveOrders(orders);
+      renderReveal();
+      await act(async () => {
+        await Promise.resolve();
+        await Promise.resolve();
+      });
+      act(() => jest.advanceTimersByTime(2 + 1000));
+      expect(screen.getByText(line)).toBeTruthy();
+      // The counter is still on its way to the code.
+      expect(screen.getByTestId('code-reveal').props.accessibilityLabel).not.toBe('004217');
+      act(() => jest.advanceTimersByTime(ROLL_MS));
+      expect(screen.getByTestId('code-reveal').props.accessibilityLabel).toBe('004217');
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import type { ViewContext } from '@/keplo';
 import { pages } from '@/pages/table';
 import { celebrate } from '@/platform/haptics';
-import { deviceClock } from '@/records/clock';
+import { backendClock } from '@/records/clock';
 import type { Clock } from '@/records/clock';
 import type { ContestPriviteData } from '@/records/contest';
 import { Ionicons } from '@/shell/icons';
@@ -20,6 +20,8 @@ import type { CardsOutcome } from './drawFacts';
 import { OUTCOME } from './texts';
 import { requestOrders } from './userOrders';
 import { Vv3 } from './reveal';
+import { drawNews } from './drawNews';
+import type { DrawNewsKeeper } from './drawNews';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -39,34 +41,52 @@ async function outcomeFor(contest: ContestPriviteData): Promise<CardsOutcome> {
   );
 }
 
-/** The reveal of the winning code, then what it means for the user's own cards. */
+/**
+ * The reveal of the winning code, then what it means for the user's own cards: said once the
+ * code stands, or at once when the user has been told this draw's outcome before (the roll
+ * plays all the same). Once said, it counts as told.
+ */
 export function RevealAndOutcome({
   contest,
-  targetValue,
+  targetCode,
   context,
-  clock = deviceClock,
+  clock = backendClock,
+  news = drawNews,
 }: {
   contest: ContestPriviteData;
-  targetValue: number;
+  targetCode: string;
   context: ViewContext | null;
   clock?: Clock;
+  news?: Pick<DrawNewsKeeper, 'told' | 'markTold'>;
 }): ReactElement {
   const [revealed, setRevealed] = useState(false);
+  const [toldBefore, setToldBefore] = useState(false);
   const [outcome, setOutcome] = useState<CardsOutcome | null>(null);
   useEffect(() => {
     let alive = true;
     outcomeFor(contest).then((o) => {
       if (alive) setOutcome(o);
     });
+    news.told(contest.id).then(
+      (told) => {
+        if (alive && told) setToldBefore(true);
+      },
+      () => undefined,
+    );
     return () => {
       alive = false;
     };
-  }, [contest]);
-  const shown = revealed && outcome !== null && outcome.kind !== 'noCard' ? outcome : null;
+  }, [contest, news]);
+  const shown =
+    (revealed || toldBefore) && outcome !== null && outcome.kind !== 'noCard' ? outcome : null;
+  const said = shown !== null;
+  useEffect(() => {
+    if (said && contest.id !== null) news.markTold(contest.id).catch(() => undefined);
+  }, [said, contest.id, news]);
   return (
     <>
-      <View style={{ margin: 8 }}>
-        <Vv3 targetValue={targetValue} onRevealed={() => setRevealed(true)} />
+      <View style={{ margin: 8, alignSelf: 'stretch' }}>
+        <Vv3 targetCode={targetCode} onRevealed={() => setRevealed(true)} />
       </View>
       {shown?.kind === 'won' ? <Won code={shown.code} context={context} /> : null}
       {shown?.kind === 'lost' ? <Lost codes={shown.codes} contest={contest} clock={clock} /> : null}

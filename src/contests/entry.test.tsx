@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { PlayLimitsService } from '@/account/playLimits/PlayLimits';
+import type { LimitsAnswer } from '@/account/playLimits/PlayLimits';
+import { PLAY_TEXTS } from '@/account/playLimits/texts';
 import { UserAuth } from '@/account/UserAuth';
 import { pageTable } from '@/app/fill';
 import { onToast } from '@/platform/toast';
@@ -25,6 +28,21 @@ import { ContestPriviteData } from '@/records/contest';
 import { ENTRY, NO_CONTEST, QUESTION, RESULT } from './texts';
 
 const NOW = Date.UTC(2026, 2, 1, 12, 0, 0);
+
+function weekLimits(weeklyLimit: number | null, spent: number): LimitsAnswer {
+  const week = { from: '2026-02-28 00:00:00', spent };
+  return {
+    kind: 'limits',
+    limits: {
+      weeklyLimit,
+      next: null,
+      pauseUntil: null,
+      excludedUntil: null,
+      thisWeek: week,
+      pastWeeks: [],
+    },
+  };
+}
 /** A small seeded generator, so that the statistics below are the same on every run. */
 function seeded(seed: number): RandomSource {
   let a = seed >>> 0;
@@ -50,6 +68,8 @@ beforeEach(() => {
   toasts = [];
   stopToasts = onToast((t) => toasts.push(t));
   UserAuth.user.id = 3;
+  // The result page asks the user's limits; a service without them unless a test says otherwise.
+  jest.spyOn(PlayLimitsService, 'get').mockResolvedValue({ kind: 'missing' });
 });
 afterEach(() => {
   stopToasts();
@@ -81,7 +101,10 @@ describe('the contest entry page', () => {
       // Before paying, the page says what puts the card in the draw.
       expect(screen.getByText(ENTRY.rightAnswerEnters, exact)).toBeTruthy();
       expect(screen.getByTestId('ticket-hidden-bar')).toBeTruthy();
+      const asked = jest.spyOn(PlayLimitsService, 'refusalFor').mockResolvedValue(null);
       fireEvent.press(screen.getByRole('button', { name: ENTRY.buy }));
+      await settle();
+      expect(asked).toHaveBeenCalledWith(contest.id);
       expect(paymentPage).toHaveBeenCalledWith(contest);
       expect(context.navigation.replace).toHaveBeenCalledTimes(1);
       expect(context.navigation.push).not.toHaveBeenCalled();
@@ -89,6 +112,26 @@ describe('the contest entry page', () => {
       expect(screen.getByText('payment page')).toBeTruthy();
     },
   );
+
+  it("says why the user's limits hold a card back, and the payment page never opens", async () => {
+    const contest = contestWith({ price: 5, pullAt: drawTimeLeaving(86400_000, NOW) });
+    const paymentPage = jest.spyOn(pageTable, 'paymentMethod');
+    const why = 'أوقفت شراء البطاقات مؤقتاً حتى 2026-03-08 12:00.';
+    let answer: (why: string | null) => void = () => undefined;
+    const asked = jest
+      .spyOn(PlayLimitsService, 'refusalFor')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { context } = await showEntry(contest);
+    const buy = screen.getByRole('button', { name: ENTRY.buy });
+    fireEvent.press(buy);
+    // A second tap while the first is asked sends nothing more.
+    fireEvent.press(buy);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await act(async () => answer(why));
+    expect(screen.getByRole('alert').props.children).toBe(why);
+    expect(paymentPage).not.toHaveBeenCalled();
+    expect(context.navigation.replace).not.toHaveBeenCalled();
+  });
 
   it.each([
     [125 * 60_000 + 30_000, '125 دقيقه '],
@@ -262,6 +305,22 @@ describe('the result page', () => {
     expect(pushed.map((p) => p.transition)).toEqual(['platform']);
     show(context, pushed[0].page());
     expect(screen.getByText('entry page')).toBeTruthy();
+  });
+
+  it.each<[string, LimitsAnswer, string | null]>([
+    ['a limit set', weekLimits(20, 15), PLAY_TEXTS.spentOfLimit(15, 20)],
+    ['no limit', weekLimits(null, 15), null],
+    ['a service without limits', { kind: 'missing' }, null],
+  ])('after a wrong answer, with %s, says what was spent this week', async (_, limits, line) => {
+    const get = jest.spyOn(PlayLimitsService, 'get').mockResolvedValue(limits);
+    showResult(new Ansers(false, 'إربد', '2'), async () => 1);
+    await settle();
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+    if (line === null) expect(screen.queryByTestId('week-spent')).toBeNull();
+    else expect(screen.getByTestId('week-spent').props.children).toBe(line);
+    // The way to another card stays either way.
+    expect(screen.getByRole('button', { name: RESULT.another })).toBeTruthy();
   });
 
   it('never says a right answer’s card is out of the draw', async () => {

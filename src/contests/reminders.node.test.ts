@@ -15,9 +15,12 @@ const T0 = Date.UTC(2026, 11, 20, 12, 0, 0);
 const MIN = 60_000;
 
 /** A device scheduler in memory: what is scheduled now, and every permission prompt. */
-function fakeNotifier(answer: NotificationPermission = 'granted') {
+function fakeNotifier(
+  answer: NotificationPermission = 'granted',
+  initial: NotificationPermission = 'granted',
+) {
   const scheduled = new Map<string, LocalReminder>();
-  let permission: NotificationPermission = 'undetermined';
+  let permission: NotificationPermission = initial;
   const n = {
     scheduled,
     prompts: 0,
@@ -34,12 +37,23 @@ function fakeNotifier(answer: NotificationPermission = 'granted') {
   return n;
 }
 
-function setup(answer: NotificationPermission = 'granted') {
+/** The platform's permission already given unless `initial` says otherwise. */
+function setup(
+  answer: NotificationPermission = 'granted',
+  initial: NotificationPermission = 'granted',
+  deviceMoment?: (t: number) => number,
+) {
   const clock = { t: T0, now: () => clock.t };
-  const notifier = fakeNotifier(answer);
+  const notifier = fakeNotifier(answer, initial);
   const store = memoryStore();
   const user = { id: 7 as number | null };
-  const reminders = new DrawReminders({ notifier, store, clock, userId: () => user.id });
+  const reminders = new DrawReminders({
+    notifier,
+    store,
+    clock,
+    userId: () => user.id,
+    deviceMoment,
+  });
   /** The scheduled reminders as [id, minutes after T0]. */
   const times = () =>
     [...notifier.scheduled.values()]
@@ -92,16 +106,19 @@ describe('planReminders', () => {
 });
 
 describe('DrawReminders', () => {
-  test('opening a contest asks nothing; the first card in the draw asks once, later ones never', async () => {
-    const { reminders, notifier, times } = setup();
+  test('nothing asks cold: the offer is made, and its acceptance asks once, never again', async () => {
+    const { reminders, notifier, times } = setup('granted', 'undetermined');
     await reminders.contestOpened({ ...contest(1, 600), endsAt: T0 + 500 * MIN });
-    expect(notifier.prompts).toBe(0);
-    // Not allowed yet: nothing scheduled.
-    expect(times()).toEqual([]);
-
     await reminders.cardInDraw(contest(1, 600));
     await reminders.cardInDraw(contest(2, 900));
+    expect(notifier.prompts).toBe(0);
+    // Not allowed yet: nothing scheduled, and the offer stands.
+    expect(times()).toEqual([]);
+    expect(await reminders.shouldOffer()).toBe(true);
+
+    expect(await reminders.accept()).toBe('granted');
     expect(notifier.prompts).toBe(1);
+    expect(await reminders.shouldOffer()).toBe(false);
     expect(times()).toEqual([
       ['draw-1-60', 540],
       ['draw-1-10', 590],
@@ -110,12 +127,37 @@ describe('DrawReminders', () => {
     ]);
   });
 
-  test('a refused permission is not asked again and schedules nothing', async () => {
-    const { reminders, notifier, times } = setup('denied');
+  test('a declined offer is not made again; the switch can still ask', async () => {
+    const { reminders, notifier, times } = setup('granted', 'undetermined');
     await reminders.cardInDraw(contest(1, 600));
+    await reminders.decline();
+    expect(await reminders.shouldOffer()).toBe(false);
+    expect(notifier.prompts).toBe(0);
+    expect(await reminders.state()).toEqual({ on: false, refused: false });
+    expect(await reminders.setOn(true)).toEqual({ on: true, refused: false });
+    expect(notifier.prompts).toBe(1);
+    expect(times()).toEqual([
+      ['draw-1-60', 540],
+      ['draw-1-10', 590],
+    ]);
+  });
+
+  test('a refused permission: the switch shows off and why, nothing is asked again or scheduled', async () => {
+    const { reminders, notifier, times } = setup('denied', 'undetermined');
+    await reminders.cardInDraw(contest(1, 600));
+    expect(await reminders.accept()).toBe('denied');
     await reminders.cardInDraw(contest(2, 600));
+    expect(await reminders.shouldOffer()).toBe(false);
+    expect(await reminders.setOn(true)).toEqual({ on: false, refused: true });
     expect(notifier.prompts).toBe(1);
     expect(times()).toEqual([]);
+  });
+
+  test('reminders are scheduled at the device’s moment for the backend’s time', async () => {
+    // The device's clock runs an hour ahead of the backend's.
+    const { reminders, notifier } = setup('granted', 'granted', (t) => t + 60 * MIN);
+    await reminders.cardInDraw(contest(1, 600));
+    expect([...notifier.scheduled.values()].map((r) => (r.at - T0) / MIN)).toEqual([600, 650]);
   });
 
   test('a moved draw time moves its reminders; an unchanged one schedules nothing anew', async () => {

@@ -2,13 +2,14 @@
 // a card in the draw for, and one before the entry window closes of a contest the user opened
 // without buying a card. They are local notifications, kept per user on the device with what
 // they were planned from, planned again whenever a draw time changes, and all cancelled when the
-// user signs out. The user is asked for permission once, after the first card is in the draw.
+// user signs out. The platform's permission prompt never comes cold: a line first says what
+// will be sent, and the user's tap on it asks (once).
 import { UserAuth } from '@/account/UserAuth';
 import { notifier as deviceNotifier } from '@/platform/notifications';
-import type { LocalReminder, Notifier } from '@/platform/notifications';
+import type { LocalReminder, NotificationPermission, Notifier } from '@/platform/notifications';
 import { keyValueStore } from '@/platform/storage';
 import type { KeyValueStore } from '@/platform/storage';
-import { deviceClock, deviceZone } from '@/records/clock';
+import { backendClock, deviceMomentOf, deviceZone } from '@/records/clock';
 import type { Clock, DeviceZone } from '@/records/clock';
 import { backendInstant } from '@/records/contest';
 import type { ContestPriviteData, ContestPubData } from '@/records/contest';
@@ -20,6 +21,14 @@ export const TEN_MINUTES_BEFORE = 10 * 60_000;
 export const ENTRY_CLOSES_BEFORE = 60 * 60_000;
 
 export const REMINDER_TEXTS = {
+  /** Said before the platform's prompt, beside the card in the draw. */
+  offerDraw: 'نرسل لك تذكيرا قبل السحب بساعة وقبله بعشر دقائق',
+  /** Said before the platform's prompt, on a contest opened without a card. */
+  offerEntry: 'نرسل لك تذكيرا قبل أن يغلق باب الدخول إلى المسابقة بساعة',
+  offerYes: 'ذكرني',
+  offerNo: 'لا شكرا',
+  /** Under the settings switch when the platform does not let reminders be shown. */
+  refused: 'التذكير ممنوع في إعدادات الجهاز أو المتصفح: اسمح بالإشعارات هناك لتصلك',
   hourTitle: 'السحب بعد ساعة',
   tenTitle: 'السحب بعد 10 دقائق',
   drawBody: (prize: string) =>
@@ -158,6 +167,8 @@ export interface ReminderDeps {
   clock: Clock;
   /** The signed-in user, null when nobody is. */
   userId: () => number | null;
+  /** The device's moment for an instant of `clock` (the platform's scheduler runs on the device's clock). */
+  deviceMoment?: (instant: number) => number;
 }
 
 const ASKED_KEY = 'drawReminders.asked';
@@ -184,10 +195,6 @@ export class DrawReminders {
       const kept = await this.read(userId);
       kept.held = [...kept.held.filter((c) => c.contestId !== contest.contestId), contest];
       kept.opened = kept.opened.filter((c) => c.contestId !== contest.contestId);
-      if ((await this.deps.store.getItem(ASKED_KEY)) === null) {
-        await this.deps.store.setItem(ASKED_KEY, '1');
-        await this.deps.notifier.askPermission().catch(() => 'denied');
-      }
       await this.plan(userId, kept);
     });
   }
@@ -222,19 +229,65 @@ export class DrawReminders {
     });
   }
 
-  /** Whether the reminders are on (the settings switch); on unless the user turned them off. */
+  /** Whether the user left the reminders on (the settings switch); on unless turned off. */
   async isOn(): Promise<boolean> {
     return (await this.deps.store.getItem(OFF_KEY)) === null;
   }
 
-  /** The settings switch: off cancels every reminder, on plans them again. */
-  setOn(on: boolean): Promise<void> {
+  /**
+   * What the settings switch shows: on only when the user left them on and the platform lets
+   * them be shown; `refused` when the platform does not (the user blocked them there).
+   */
+  async state(): Promise<{ on: boolean; refused: boolean }> {
+    const permission = await this.deps.notifier.permission().catch(() => 'denied' as const);
+    const refused = permission === 'denied';
+    return { on: permission === 'granted' && (await this.isOn()), refused };
+  }
+
+  /**
+   * Whether to offer the reminders with a word first: the user left them on, has never been
+   * asked, and the platform's answer is still to be given.
+   */
+  async shouldOffer(): Promise<boolean> {
+    if (!(await this.isOn()) || (await this.deps.store.getItem(ASKED_KEY)) !== null) return false;
+    return (await this.deps.notifier.permission().catch(() => 'denied')) === 'undetermined';
+  }
+
+  /** The user took up the offer (after its word): the platform's prompt, then the plan again. */
+  accept(): Promise<NotificationPermission> {
+    return this.run(async () => {
+      await this.deps.store.setItem(ASKED_KEY, '1');
+      await this.deps.store.removeItem(OFF_KEY);
+      const answer = await this.deps.notifier.askPermission().catch(() => 'denied' as const);
+      const userId = this.deps.userId();
+      if (userId !== null) await this.plan(userId, await this.read(userId));
+      return answer;
+    });
+  }
+
+  /** The user declined the offer: it is not made again (the settings switch still can). */
+  decline(): Promise<void> {
+    return this.run(async () => {
+      await this.deps.store.setItem(ASKED_KEY, '1');
+    });
+  }
+
+  /**
+   * The settings switch: off cancels every reminder; on asks the platform when it has not
+   * answered yet (the switch's own line said what is sent), then plans them again. Gives what
+   * the switch shows then.
+   */
+  setOn(on: boolean): Promise<{ on: boolean; refused: boolean }> {
     return this.run(async () => {
       if (on) await this.deps.store.removeItem(OFF_KEY);
       else await this.deps.store.setItem(OFF_KEY, '1');
+      if (on && (await this.deps.notifier.permission().catch(() => 'denied')) === 'undetermined') {
+        await this.deps.store.setItem(ASKED_KEY, '1');
+        await this.deps.notifier.askPermission().catch(() => 'denied');
+      }
       const userId = this.deps.userId();
       if (userId !== null) await this.plan(userId, await this.read(userId));
-    });
+    }).then(() => this.state());
   }
 
   /** The user `userId` signed out: every reminder of theirs is cancelled and forgotten. */
@@ -264,8 +317,9 @@ export class DrawReminders {
       (await this.isOn()) &&
       (await this.deps.notifier.permission().catch(() => 'denied')) === 'granted';
     if (allowed) {
+      const onDevice = this.deps.deviceMoment ?? ((t: number) => t);
       for (const reminder of planReminders(kept, this.deps.clock.now())) {
-        await this.deps.notifier.schedule(reminder);
+        await this.deps.notifier.schedule({ ...reminder, at: onDevice(reminder.at) });
         kept.scheduled.push(reminder.id);
       }
     }
@@ -279,6 +333,7 @@ export class DrawReminders {
 export const drawReminders = new DrawReminders({
   notifier: deviceNotifier,
   store: keyValueStore,
-  clock: deviceClock,
+  clock: backendClock,
   userId: () => UserAuth.user.id,
+  deviceMoment: deviceMomentOf,
 });

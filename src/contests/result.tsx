@@ -3,11 +3,14 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { WeekSpentLine } from '@/account/playLimits/weekSpent';
 import { Ionicons } from '@/shell/icons';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { answerStored } from '@/pages/entrySteps';
-import { drawReminders, timesOf } from './reminders';
+import { REMINDER_TEXTS, drawReminders, timesOf } from './reminders';
+import { ReminderOffer } from './reminderOffer';
+import { drawNews } from './drawNews';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 import type { Ansers, Ticket3 } from '@/records/card';
@@ -51,6 +54,9 @@ export class CorrectController {
         // the user is asked whether they may be shown).
         const times = timesOf(contest);
         if (times !== null) drawReminders.cardInDraw(times).catch(() => undefined);
+        // Its draw's outcome is told once the draw has taken place, even if the app was closed.
+        if (times !== null && ticket.code)
+          drawNews.cardInDraw(times, ticket.code).catch(() => undefined);
       }
       return accepted;
     });
@@ -99,6 +105,7 @@ function Correct({
       <View style={styles.centredColumn}>
         <Lines lines={[RESULT.wait1, RESULT.wait2]} />
       </View>
+      <ReminderOffer text={REMINDER_TEXTS.offerDraw} />
       <CustomWhiteButton
         width={3.5}
         height={0.3}
@@ -141,6 +148,7 @@ function Wrong({
       <View style={styles.notInDraw}>
         <Lines lines={[RESULT.notInDraw]} />
       </View>
+      <WeekSpentLine />
       <AnotherCard context={context} />
     </View>
   );

@@ -1,5 +1,5 @@
 // The winning code's reveal: a row of digit cells over which a counter rolls for twenty seconds
-// from 111111111 to the winning number.
+// from 111111111 to the winning code, every digit of it shown, its leading zeros too.
 import React, { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
@@ -31,8 +31,9 @@ export function BlackBox(): ReactElement {
 // The rolling counter
 //
 // Each position is a wheel: a strip of the digits 0 to 9 and 0 again, moved up by its turn, the
-// counter's value over the position's power of ten, modulo ten. Positions above the value's
-// leading digit are hidden and the row is moved so that the digits shown stay centred. All of it
+// counter's value over the position's power of ten, modulo ten. The code's own positions are
+// always shown (a code's leading zeros are digits of it); positions beyond them are hidden above
+// the value's leading digit, and the row is moved so that the digits shown stay centred. All of it
 // follows one animated value: on a device through the native driver, in a browser by writing
 // the wheels' styles on each frame. React draws the counter when a roll starts and ends, and
 // its accessible label once a second.
@@ -53,23 +54,26 @@ export function wheelTurn(value: number, power: number): number {
   return turn < 0 ? turn + 10 : turn;
 }
 
-/** Whether position `power` is shown at `value`: the units always, the others under a digit. */
-export function wheelShown(value: number, power: number): boolean {
-  return power === 0 || value >= 10 ** power;
+/**
+ * Whether position `power` is shown at `value`: the `digits` lowest positions (the code's own)
+ * always, the others under a digit.
+ */
+export function wheelShown(value: number, power: number, digits = 1): boolean {
+  return power < digits || value >= 10 ** power;
 }
 
 /** The row's sideways shift at `value` that centres the positions shown among `positions`. */
-export function rowShift(value: number, positions: number): number {
-  let shown = 1;
+export function rowShift(value: number, positions: number, digits = 1): number {
+  let shown = Math.max(1, Math.min(digits, positions));
   while (shown < positions && value >= 10 ** shown) shown++;
   return (-(positions - shown) * CELL_PITCH) / 2;
 }
 
 /** The same three as animated nodes, for the native driver. */
-export function nativeWheels(value: Animated.Value, positions: number) {
+export function nativeWheels(value: Animated.Value, positions: number, digits = 1) {
   const inputRange: number[] = [];
   const outputRange: number[] = [];
-  for (let shown = 1; shown < positions; shown++) {
+  for (let shown = Math.max(1, digits); shown < positions; shown++) {
     inputRange.push(10 ** shown - EDGE, 10 ** shown);
     outputRange.push(
       (-(positions - shown) * CELL_PITCH) / 2,
@@ -87,7 +91,7 @@ export function nativeWheels(value: Animated.Value, positions: number) {
       outputRange: [0, -10 * CELL.height],
     }),
     opacity:
-      power === 0
+      power < digits
         ? 1
         : value.interpolate({
             inputRange: [10 ** power - EDGE, 10 ** power],
@@ -114,11 +118,13 @@ function Strip(): ReactElement {
 const NativeWheels = React.memo(function NativeWheels({
   value,
   positions,
+  digits,
 }: {
   value: Animated.Value;
   positions: number;
+  digits: number;
 }): ReactElement {
-  const [{ shift, wheels }] = useState(() => nativeWheels(value, positions));
+  const [{ shift, wheels }] = useState(() => nativeWheels(value, positions, digits));
   return (
     <Animated.View style={[styles.counter, { transform: [{ translateX: shift }] }]}>
       {[...wheels].reverse().map(({ power, lift, opacity }) => (
@@ -136,9 +142,11 @@ const NativeWheels = React.memo(function NativeWheels({
 const WebWheels = React.memo(function WebWheels({
   value,
   positions,
+  digits,
 }: {
   value: Animated.Value;
   positions: number;
+  digits: number;
 }): ReactElement {
   const row = useRef<View>(null);
   const wheels = useRef<(View | null)[]>([]);
@@ -146,18 +154,18 @@ const WebWheels = React.memo(function WebWheels({
   useEffect(() => {
     const draw = (v: number) => {
       const rowNode = row.current as unknown as HTMLElement | null;
-      if (rowNode) rowNode.style.transform = `translateX(${rowShift(v, positions)}px)`;
+      if (rowNode) rowNode.style.transform = `translateX(${rowShift(v, positions, digits)}px)`;
       for (let power = 0; power < positions; power++) {
         const wheel = wheels.current[power] as unknown as HTMLElement | null;
         const strip = strips.current[power] as unknown as HTMLElement | null;
-        if (wheel) wheel.style.opacity = wheelShown(v, power) ? '1' : '0';
+        if (wheel) wheel.style.opacity = wheelShown(v, power, digits) ? '1' : '0';
         if (strip) strip.style.transform = `translateY(${-wheelTurn(v, power) * CELL.height}px)`;
       }
     };
     draw((value as unknown as { __getValue(): number }).__getValue());
     const id = value.addListener(({ value: v }) => draw(v));
     return () => value.removeListener(id);
-  }, [value, positions]);
+  }, [value, positions, digits]);
   return (
     <View ref={row} style={styles.counter}>
       {Array.from({ length: positions }, (_, i) => positions - 1 - i).map((power) => (
@@ -183,14 +191,21 @@ const WebWheels = React.memo(function WebWheels({
 
 const Wheels = NATIVE_DRIVER ? NativeWheels : WebWheels;
 
-/** The digits of a whole number, each position rolling like an odometer wheel. */
+/** A counter's value written with at least `digits` digits: leading zeros kept. */
+export function digitsOf(value: number, digits: number): string {
+  return String(Math.max(0, Math.floor(value))).padStart(digits, '0');
+}
+
+/** The digits of a code, each position rolling like an odometer wheel to the code's digit. */
 function FlipCounter({
-  value,
+  code,
   onSettled,
 }: {
-  value: number;
-  onSettled?: (value: number) => void;
+  code: string;
+  onSettled?: (code: string) => void;
 }): ReactElement {
+  const value = Number(code);
+  const digits = code.length;
   const roll = useRef({ from: value, to: value, start: 0 });
   const settled = useRef(onSettled);
   useEffect(() => {
@@ -206,7 +221,7 @@ function FlipCounter({
     const from = rollValue(was.from, was.to, now - was.start);
     roll.current = { from, to: value, start: now };
     const anim = new Animated.Value(from);
-    const positions = Math.max(String(Math.floor(from)).length, String(Math.floor(value)).length);
+    const positions = Math.max(String(Math.floor(from)).length, digits);
     setRolling({ anim, positions });
     // Idle work (a page's code run ahead, the toast layer) waits until the roll has ended.
     const still = holdIdleWork();
@@ -227,7 +242,7 @@ function FlipCounter({
       roll.current = { from: value, to: value, start: 0 };
       setRolling(null);
       setLabel(value);
-      settled.current?.(value);
+      settled.current?.(code);
     }, ROLL_MS);
     return () => {
       still();
@@ -235,65 +250,82 @@ function FlipCounter({
       clearInterval(read);
       clearTimeout(end);
     };
-  }, [value]);
+  }, [value, digits, code]);
 
-  const whole = Math.max(0, Math.floor(rolling ? label : value));
   return (
-    <View style={styles.counter} accessibilityLabel={String(whole)} testID="code-reveal">
+    <View
+      style={styles.counter}
+      accessibilityLabel={rolling ? digitsOf(label, digits) : code}
+      testID="code-reveal"
+    >
       {rolling ? (
-        <Wheels value={rolling.anim} positions={rolling.positions} />
+        <Wheels value={rolling.anim} positions={rolling.positions} digits={digits} />
       ) : (
-        String(Math.max(0, Math.floor(value)))
-          .split('')
-          .map((digit, i) => (
-            <View key={i} style={styles.wheel}>
-              <Text style={styles.counterDigit}>{digit}</Text>
-            </View>
-          ))
+        code.split('').map((digit, i) => (
+          <View key={i} style={styles.wheel}>
+            <Text style={styles.counterDigit}>{digit}</Text>
+          </View>
+        ))
       )}
     </View>
   );
 }
 
 /**
- * The winning-code reveal: 2 ms after it is built the counter starts rolling to the code;
- * `onRevealed` is called once it stands on the code.
+ * The winning-code reveal: 2 ms after it is built the counter starts rolling to the code (its
+ * text, as the backend sent it); `onRevealed` is called once it stands on the code.
  */
 export function Vv3({
-  targetValue,
+  targetCode,
   onRevealed,
 }: {
-  targetValue: number;
+  targetCode: string;
   onRevealed?: () => void;
 }): ReactElement {
-  const [shownValue, setShownValue] = useState(ROLL_FROM);
+  const [shownCode, setShownCode] = useState(String(ROLL_FROM));
   const revealed = useRef(onRevealed);
   useEffect(() => {
     revealed.current = onRevealed;
   });
   useEffect(() => {
     const timer = setTimeout(() => {
-      setShownValue(targetValue);
+      setShownCode(targetCode);
       // The counter stands on this code already: there is nothing to roll.
-      if (targetValue === ROLL_FROM) revealed.current?.();
+      if (targetCode === String(ROLL_FROM)) revealed.current?.();
     }, 2);
     return () => clearTimeout(timer);
-  }, [targetValue]);
+  }, [targetCode]);
   const { width } = useWindowDimensions();
+  // The room the page gives it, once laid out (the screen's width, less the frame, until then).
+  const [room, setRoom] = useState<number | null>(null);
+  const scale = room === null ? revealScale(width) : Math.min(1, room / ROW_WIDTH);
+  // Laid out at the size it is drawn: the row, wider than a narrow screen's room, is drawn smaller
+  // about its middle, and its box takes only the room it is drawn in.
+  const spare = (ROW_WIDTH * (1 - scale)) / 2;
   return (
-    <View style={[styles.reveal, { transform: [{ scale: revealScale(width) }] }]}>
-      <View style={styles.cells}>
-        {Array.from({ length: 9 }, (_, i) => (
-          <BlackBox key={i} />
-        ))}
-      </View>
-      <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <FlipCounter
-          value={shownValue}
-          onSettled={(v) => {
-            if (v === targetValue) revealed.current?.();
-          }}
-        />
+    <View
+      style={styles.room}
+      onLayout={(e) => {
+        const w = e.nativeEvent.layout.width;
+        if (w > 0) setRoom(w);
+      }}
+    >
+      <View style={[styles.revealBox, { width: ROW_WIDTH * scale }]}>
+        <View style={[styles.reveal, { marginHorizontal: -spare, transform: [{ scale }] }]}>
+          <View style={styles.cells}>
+            {Array.from({ length: 9 }, (_, i) => (
+              <BlackBox key={i} />
+            ))}
+          </View>
+          <View style={[StyleSheet.absoluteFill, styles.centre]}>
+            <FlipCounter
+              code={shownCode}
+              onSettled={(c) => {
+                if (c === targetCode) revealed.current?.();
+              }}
+            />
+          </View>
+        </View>
       </View>
     </View>
   );
@@ -308,16 +340,20 @@ export function revealScale(screenWidth: number): number {
   return Math.min(1, (screenWidth - FRAME_ROOM) / ROW_WIDTH);
 }
 
-/** The winning code read as a decimal number; null when it is none. */
-export function codeValue(code: string | null | undefined): number | null {
+/**
+ * The winning code as the counter shows it: its own text, leading zeros and all; null when it
+ * is no run of decimal digits the counter can roll to.
+ */
+export function revealedCode(code: string | null | undefined): string | null {
   if (code === null || code === undefined || !/^[0-9]+$/.test(code)) return null;
-  const n = Number(code);
-  return Number.isSafeInteger(n) ? n : null;
+  return Number.isSafeInteger(Number(code)) ? code : null;
 }
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  reveal: { direction: 'ltr', alignSelf: 'center' },
+  room: { alignSelf: 'stretch', alignItems: 'center' },
+  revealBox: { alignSelf: 'center', direction: 'ltr' },
+  reveal: { direction: 'ltr', width: ROW_WIDTH },
   cells: { flexDirection: 'row', justifyContent: 'center' },
   cell: { width: CELL.width, height: CELL.height, margin: CELL.margin, backgroundColor: WHITE },
   counter: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center' },

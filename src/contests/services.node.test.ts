@@ -13,7 +13,7 @@ import { indexRequest } from './indexAhead';
 import { EnrolingIn } from './EnrolingIn';
 import { getWinners, takeAnswerAhead } from './winnersRequest';
 import { winnersRequest } from './winnersAhead';
-import { send } from '@/platform/http';
+import { forgetServerTime, noteServerDate, send, serverOffset } from '@/platform/http';
 import { Ansers, Ticket3 } from '@/records/card';
 import { ContestPriviteData, Questions } from '@/records/contest';
 import { PaymentInfo } from '@/records/payment';
@@ -292,6 +292,33 @@ describe('Contests.getCurrentContest', () => {
     expect([...logLines, (failure as Error).message].join('\n')).not.toContain(
       UserAuth.token!.slice(7),
     );
+  });
+});
+
+describe("the entry window by the backend's clock", () => {
+  afterEach(() => forgetServerTime());
+
+  it.each([
+    ['an hour slow', HOUR + 10 * 60_000],
+    ['an hour fast', -HOUR - 10 * 60_000],
+    ['a day slow', 24 * HOUR],
+    ['a day fast', -24 * HOUR],
+  ])('with the device clock %s, the contest is open by the backend’s clock', async (_, off) => {
+    // Seen from a device `off` behind the backend, the backend's moment is `off` ahead of its own.
+    const later = await createContest({
+      name: 'بتوقيت الخادم',
+      start_in: (off - HOUR) / 1000,
+      end_in: (off + HOUR) / 1000,
+      draw_in: (off + 2 * HOUR) / 1000,
+    });
+    const only = (await Contests._index())!.filter((c) => c.id === later.id);
+    // The backend's own answers agree with the device here: not open yet, or closed already.
+    expect(Math.abs(serverOffset())).toBeLessThan(5_000);
+    expect((await Contests.runningIn(only, undefined, AMMAN)).id).toBeNull();
+    // Once an answer says the backend is `off` ahead, the contest is open.
+    forgetServerTime();
+    noteServerDate(new Date(Date.now() + off).toUTCString(), Date.now(), Date.now());
+    expect((await Contests.runningIn(only, undefined, AMMAN)).id).toBe(later.id);
   });
 });
 

@@ -91,3 +91,14 @@ export const FACTS = {
   won: 'فازت هذه البطاقة',
   notWon: 'لم تفز هذه البطاقة',
 } as const;
+
+/** Told once at start, after a draw the user held cards in. */
+export const NEWS = {
+  drawOf: (when: string, prize: string) => (prize === '' ? when : `${when} على ${prize}`),
+  won: (code: string, draw: string) => `فازت بطاقتك رقم ${code} في سحب ${draw}`,
+  lost: (codes: readonly string[], draw: string) =>
+    codes.length === 1
+      ? `لم تفز بطاقتك رقم ${codes[0]} في سحب ${draw}`
+      : `لم تفز بطاقاتك ${codes.join('، ')} في سحب ${draw}`,
+  ok: 'حسنا',
+} as const;

@@ -62,6 +62,12 @@ function WinnerItem({ entry }: { entry: WinnerEntry }): ReactElement {
         <View style={{ margin: 8, flexShrink: 1 }}>
           <CustomText text={name} fontSizePreset={0.24} />
         </View>
+        {entry.code ? (
+          // The winning card's code as the backend sent it, leading zeros and all.
+          <View style={styles.code} testID="winner-code">
+            <CustomText text={entry.code} fontSizePreset={0.2} color={WHITE} />
+          </View>
+        ) : null}
         {own ? (
           <View style={styles.you} testID="own-win">
             <CustomText text={FACTS.you} color={ORANGE} fontSizePreset={0.2} />
@@ -272,6 +278,7 @@ function TheWinnderView({ app }: ZolStatelessView<TheWinnderController>): ReactE
 }
 
 const styles = StyleSheet.create({
+  code: { marginHorizontal: 4, direction: 'ltr' },
   body: { flex: 1, minHeight: 0, alignItems: 'center' },
   box: { alignSelf: 'stretch', flexShrink: 1, minHeight: 0 },
   title: { marginBottom: 8, alignItems: 'center' },

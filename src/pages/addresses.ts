@@ -29,6 +29,7 @@ export const ADDRESSES: { readonly [K in PageName]: AddressEntry } = {
   editProfile: { path: '/profile', title: 'الملف الشخصي', signedIn: true },
   signUpPicture: { path: '/signup/picture', title: 'رجاء اختار صورة', signedIn: false },
   profilePicture: { path: '/profile/picture', title: 'رجاء اختار صورة', signedIn: true },
+  responsiblePlay: { path: '/responsible-play', title: 'اللعب المسؤول', signedIn: true },
   recoveryEmail: { path: '/recovery', title: 'استعادة كلمة المرور', signedIn: false },
   recoveryCode: { path: '/recovery/code', title: 'استعادة كلمة المرور', signedIn: false },
   recoveryPassword: { path: '/recovery/password', title: 'استعادة كلمة المرور', signedIn: false },

@@ -34,6 +34,8 @@ export interface PageTable {
   signUpPicture(owner: PictureOwner): Page;
   /** The picture picker of the profile form. */
   profilePicture(owner: PictureOwner): Page;
+  /** Responsible play: the weekly spending limit, a pause, self-exclusion, the weeks' spending. */
+  responsiblePlay(): Page;
   /** Password recovery, first page: the e-mail or phone. */
   recoveryEmail(): Page;
   /** Password recovery, second page: the code sent by e-mail. */
@@ -77,6 +79,12 @@ export interface PageTable {
   contact(): Page;
 }
 
+/** What the reminders' settings switch shows. */
+export interface ReminderSwitchState {
+  on: boolean;
+  refused: boolean;
+}
+
 /** What the shell shows of the signed-in user, and the account steps it starts. */
 export interface Session {
   /** Restores a stored sign-in without any request; true when someone is signed in. */
@@ -87,8 +95,10 @@ export interface Session {
   signOut(context: ViewContext): Promise<void>;
   /** The settings switch of the reminders before a draw (none where the app has no reminders). */
   reminders?: {
-    isOn(): Promise<boolean>;
-    setOn(on: boolean): Promise<void>;
+    /** On only when left on and allowed by the platform; `refused` when the platform does not. */
+    state(): Promise<ReminderSwitchState>;
+    /** Turns them on (asking the platform when it has not answered) or off; gives the state then. */
+    setOn(on: boolean): Promise<ReminderSwitchState>;
   };
 }
 

@@ -33,6 +33,18 @@ export function forgetCodePage(): void {
   sessionStore.remove(CODE_PAGE_KEY);
 }
 
+/** The card has its order: its code page is never to come back, whatever the tab kept. */
+export function forgetCodePageOf(cardId: string): void {
+  const text = sessionStore.get(CODE_PAGE_KEY);
+  if (text === null) return;
+  try {
+    const page = JSON.parse(text) as Partial<CodePage>;
+    if (page.card && String(page.card.id) === cardId) forgetCodePage();
+  } catch {
+    forgetCodePage();
+  }
+}
+
 export function rememberedCodePage(
   cardId: number | null | undefined,
   now: number,

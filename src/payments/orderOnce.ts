@@ -17,6 +17,7 @@ import type { HistoryTicket } from '@/records/card';
 import { PaymentInfo } from '@/records/payment';
 import { withLock } from '@/platform/locks';
 import { debugLog } from '@/platform/log';
+import { forgetCodePageOf } from './codePage';
 import { cardEnded, keepAwaiting, listAwaiting, listRefused, markRefused } from './keptCards';
 import { cardIdOf, readUserOrders } from './orders';
 import { dropPending, keepPending, listPending, markSent } from './pendingEntries';
@@ -74,6 +75,7 @@ function cardOf(entry: PendingEntry): Ticket3 {
 
 /** The card's order is stored: it leaves the kept list and awaits its answer. */
 export async function orderStored(entry: PendingEntry, orderId: string): Promise<void> {
+  forgetCodePageOf(entry.cardId);
   await keepAwaiting({
     userId: entry.userId,
     contestId: entry.contestId,
@@ -145,17 +147,8 @@ async function orderUnderLock(given: PendingEntry): Promise<OrderEnd> {
     entry = { ...kept, receipt: kept.receipt ?? given.receipt };
     if (entry.receipt !== kept.receipt) await keepPending(entry);
     lookFirst = kept.sentAt !== undefined;
-    // An earlier order store may still be stored, an unanswered transfer may still move the
-    // money: the send waits until neither can land any more.
-    const until = Math.max(
-      kept.sentAt !== undefined ? kept.sentAt + config.orderLeaseMs : 0,
-      kept.unconfirmed && kept.transferAt !== undefined ? kept.transferAt + config.orderLeaseMs : 0,
-    );
-    const wait = Math.min(until - orderTiming.now(), config.orderLeaseMs);
-    if (wait > 0) {
-      debugLog(`paid card: an earlier request may still land, waiting ${wait} ms`);
-      await orderTiming.sleep(wait);
-    }
+    // An earlier order store may still be stored: the send waits until it cannot land any more.
+    if (kept.sentAt !== undefined) await waitUntil(kept.sentAt + config.orderLeaseMs);
   }
 
   if (lookFirst) {
@@ -168,6 +161,27 @@ async function orderUnderLock(given: PendingEntry): Promise<OrderEnd> {
     if (order) return orderFound(entry, order);
   }
 
+  for (;;) {
+    const end = await send(entry);
+    if (end !== 'transfer may still land') return end;
+    // Refused for want of payment while an unanswered transfer of the card may still move the
+    // money: asked once more when it can no longer land.
+    await waitUntil(entry.transferAt! + config.orderLeaseMs);
+    entry = { ...entry, transferAt: undefined };
+  }
+}
+
+/** Waits until the given time, at most one lease. */
+async function waitUntil(at: number): Promise<void> {
+  const wait = Math.min(at - orderTiming.now(), config.orderLeaseMs);
+  if (wait <= 0) return;
+  debugLog(`paid card: an earlier request may still land, waiting ${wait} ms`);
+  await orderTiming.sleep(wait);
+}
+
+/** One order store of the kept card, and what its answer makes of the card. */
+async function send(entry: PendingEntry): Promise<OrderEnd | 'transfer may still land'> {
+  const { userId, cardId } = entry;
   // Someone else signed in meanwhile: their token must not store this user's card.
   if (UserAuth.user.id !== userId) return { kind: 'later' };
   await markSent(userId, cardId, orderTiming.now());
@@ -190,6 +204,8 @@ async function orderUnderLock(given: PendingEntry): Promise<OrderEnd> {
         return { kind: 'later' };
       }
       if (outcome.status === 402 && entry.unconfirmed) {
+        const landBy = entry.transferAt !== undefined ? entry.transferAt + config.orderLeaseMs : 0;
+        if (landBy > orderTiming.now()) return 'transfer may still land';
         // The transfer whose answer was in doubt did not go through.
         await dropPending(userId, cardId);
         return { kind: 'notPaid' };

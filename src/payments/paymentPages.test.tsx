@@ -29,6 +29,7 @@ import {
 } from './paymentMethod';
 import { dropPending, keepPending, listPending } from './pendingEntries';
 import { Contests } from '@/contests/Contests';
+import { FACTS } from '@/contests/texts';
 import { keepAwaiting, listAwaiting, markRefused, rememberPurchase } from './keptCards';
 import {
   ANSWER_NOW,
@@ -37,6 +38,7 @@ import {
   BEING_RECORDED,
   CONTACT_US,
   IN_THE_DRAW,
+  IN_THE_DRAW_LINE,
   REFUSED,
   WRONG_ANSWER,
   NO_CODE,
@@ -341,6 +343,7 @@ describe('purchase history', () => {
 
   async function visit(orders: HttpResponse | Error) {
     mockAnswers['/user/orders'] = orders;
+    mockAnswers['/contests/index'] ??= ok([]);
     show(new PurchasesPageController().data);
     await act(async () => {});
   }
@@ -350,7 +353,7 @@ describe('purchase history', () => {
       .getByTestId('purchases-list')
       .findAll((n) => (n.type as unknown) === 'Text' && typeof n.props.children === 'string')
       .map((n) => n.props.children as string)
-      .filter((t) => !t.startsWith('يرجي'));
+      .filter((t) => !t.startsWith('يرجي') && t !== IN_THE_DRAW_LINE);
 
   test('one ticket per order, in the order received, the same card twice included', async () => {
     await visit(
@@ -363,8 +366,9 @@ describe('purchase history', () => {
     expect(codes()).toEqual(['0007', '0042', '0007']);
     for (const text of [PURCHASES_TITLE, WAIT_LINE_1, WAIT_LINE_2])
       expect(screen.getByText(text)).toBeTruthy();
-    expect(paths()).toEqual(['/user/orders']);
-    expect(mockSent[0].headers).toEqual([
+    // The orders, and beside them the contest index (which contests are drawn).
+    expect(paths()).toEqual(['/contests/index', '/user/orders']);
+    expect(mockSent[1].headers).toEqual([
       ['Authorization', 'Bearer t'],
       ['X-Requested-With', 'XMLHttpRequest'],
       ['Accept', 'application/json, text/plain, */*'],
@@ -399,7 +403,7 @@ describe('purchase history', () => {
     expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
     mockAnswers['/user/orders'] = ok([order(1, { ...CARD, code: '0007' })]);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: RETRY })));
-    expect(paths()).toEqual(['/user/orders', '/user/orders']);
+    expect(paths().filter((p) => p === '/user/orders')).toEqual(['/user/orders', '/user/orders']);
     expect(codes()).toEqual(['0007']);
   });
 
@@ -419,7 +423,13 @@ describe('purchase history', () => {
       mockAnswers['/order/store'] = new TypeError('Network request failed');
       await visit(ok([order(1, { ...CARD, id: 40, code: '0007' })]));
       // The orders are read before any is stored again, then once more for the list.
-      expect(paths()).toEqual(['/user/orders', '/order/store', '/order/store', '/user/orders']);
+      expect(paths()).toEqual([
+        '/contests/index',
+        '/user/orders',
+        '/order/store',
+        '/order/store',
+        '/user/orders',
+      ]);
       expect(codes()).toEqual(['0007', '0042', BEING_RECORDED, '0099', BEING_RECORDED]);
       expect(screen.queryByText(NO_PURCHASES)).toBeNull();
     });
@@ -454,9 +464,10 @@ describe('purchase history: what became of each card', () => {
 
   async function visit(orders: unknown[], contest: ContestPriviteData | null = null) {
     const current = jest
-      .spyOn(Contests, 'getCurrentContest')
+      .spyOn(Contests, 'runningIn')
       .mockResolvedValue(contest ?? ContestPriviteData.empty());
     mockAnswers['/user/orders'] = ok(orders);
+    mockAnswers['/contests/index'] ??= ok([]);
     show(new PurchasesPageController().data);
     await act(async () => {});
     return current;
@@ -507,9 +518,55 @@ describe('purchase history: what became of each card', () => {
     expect(screen.getByText('0777')).toBeTruthy();
     expect(lines()).toEqual([REFUSED]);
     // Never sent again.
-    expect(paths()).toEqual(['/user/orders']);
+    expect(paths()).toEqual(['/contests/index', '/user/orders']);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: CONTACT_US })));
     expect(opened.map((o) => o.name)).toEqual(['contact']);
+  });
+
+  /** A contest of the index, drawn long ago or to be drawn long from now. */
+  const listed = (id: number, when: 'drawn' | 'toCome', prize: string) => ({
+    id,
+    prize_name: prize,
+    start_at: when === 'drawn' ? '2020-01-01 10:00:00' : '2020-01-01 10:00:00',
+    end_at: when === 'drawn' ? '2020-01-05 10:00:00' : '2099-01-05 10:00:00',
+    pull_at: when === 'drawn' ? '2020-01-06 21:00:00' : '2099-01-06 21:00:00',
+    created_at: '2020-01-01 10:00:00',
+    updated_at: '2020-01-01 10:00:00',
+  });
+
+  test('marks come from the contest index, whatever page was opened before', async () => {
+    Contests.currentContest = null;
+    mockAnswers['/contests/index'] = ok([listed(3, 'drawn', 'سيارة'), listed(4, 'toCome', 'رحلة')]);
+    await visit([
+      order(1, { id: 41, code: '0001', contest_id: 3 }),
+      order(1, { id: 42, code: '0002', contest_id: 3, winner: 1 }),
+      order(1, { id: 43, code: '0003', contest_id: 4 }),
+    ]);
+    expect(screen.getAllByText(FACTS.notWon)).toHaveLength(1);
+    expect(screen.getAllByText(FACTS.won)).toHaveLength(1);
+    expect(screen.getAllByText(IN_THE_DRAW_LINE)).toHaveLength(1);
+    // Each card says its contest's prize and draw date.
+    expect(screen.getAllByText(/^سيارة · السحب 2020\/01\/0[67] \d\d:\d\d$/)).toHaveLength(2);
+    expect(screen.getAllByText(/^رحلة · السحب 2099\/01\/0[67] \d\d:\d\d$/)).toHaveLength(1);
+    // One card still waits for its draw: the waiting line stays.
+    expect(screen.getByText(WAIT_LINE_1)).toBeTruthy();
+  });
+
+  test.each([
+    ['every card drawn', 'drawn', false],
+    ['a card waiting for its draw', 'toCome', true],
+  ] as const)('%s: the waiting line shows: %p', async (_, when, shown) => {
+    mockAnswers['/contests/index'] = ok([listed(3, when, 'سيارة')]);
+    await visit([order(1, { code: '0001', contest_id: 3 }), order(3, { id: 42, code: '0002' })]);
+    expect(screen.queryByText(WAIT_LINE_1) !== null).toBe(shown);
+    expect(screen.queryByText(WAIT_LINE_2) !== null).toBe(shown);
+  });
+
+  test('the index goes out beside the orders, not after their answer', async () => {
+    show(new PurchasesPageController().data);
+    await act(async () => {});
+    // Neither has answered yet: both are under way.
+    expect(paths().sort()).toEqual(['/contests/index', '/user/orders']);
   });
 
   test('a card kept as awaiting its answer is forgotten once its order holds one', async () => {

@@ -9,6 +9,8 @@ import { RequestRefused } from '@/backend';
 import { Contests } from '@/contests/Contests';
 import { HistoryTicket, Ticket3 } from '@/records/card';
 import { backendInstant } from '@/records/contest';
+import { backendClock } from '@/records/clock';
+import { shortWhenText } from '@/contests/drawFacts';
 import type { ContestPriviteData, ContestPubData } from '@/records/contest';
 import { FACTS } from '@/contests/texts';
 import { ZolKey, ZolMain } from '@/keplo';
@@ -61,6 +63,8 @@ export const ANSWER_NOW = 'الإجابة علي السؤال';
 export const ANSWER_TOO_LATE = 'انتهت المسابقة قبل الإجابة على السؤال';
 /** The spoken state of a card in the draw. */
 export const IN_THE_DRAW = 'في السحب';
+/** The shown state of a card in the draw of a contest not drawn yet. */
+export const IN_THE_DRAW_LINE = 'في السحب: بانتظار موعد السحب';
 
 /** The number the right answer is sent as. */
 const RIGHT_ANSWER = 1;
@@ -75,6 +79,36 @@ export interface Purchases {
   open?: ContestPriviteData | null;
   /** The contests whose draw time has passed, as far as the contest index tells. */
   drawn?: readonly number[];
+  /** Each listed contest's prize and draw time, by contest id, as a line under its cards. */
+  contests?: ReadonlyMap<number, string>;
+}
+
+/** Under a card: its contest's prize and draw time. */
+export const contestLine = (prize: string | null, when: string): string =>
+  prize ? `${prize} · السحب ${when}` : `السحب ${when}`;
+
+/** The line under each card of a contest of the index. */
+export function contestLines(index: readonly ContestPubData[] | null): Map<number, string> {
+  const lines = new Map<number, string>();
+  for (const c of index ?? []) {
+    if (c.id !== null)
+      lines.set(c.id, contestLine(c.prize_name, shortWhenText(backendInstant(c.pullAt))));
+  }
+  return lines;
+}
+
+/**
+ * Whether a card still waits for a draw: in the draw of a contest not drawn yet, or paid and
+ * being recorded. The line asking the user to wait for the draw shows only then (and on an
+ * empty history).
+ */
+export function waitsForDraw({ orders, recording, refused = [], drawn = [] }: Purchases): boolean {
+  // With no purchase at all the page says what a card will do: the line stays.
+  if (orders.length === 0 && recording.length === 0 && refused.length === 0) return true;
+  return (
+    recording.length > 0 ||
+    orders.some((o) => orderState(o) === 'inTheDraw' && drawMark(o, drawn) === null)
+  );
 }
 
 /** What the draw made of an order's card: won, not won, or nothing yet. */
@@ -88,7 +122,10 @@ export function drawMark(order: HistoryTicket, drawn: readonly number[] = []): D
 }
 
 /** The contests of the index whose draw time is not after `now`. */
-export function drawnContests(index: readonly ContestPubData[] | null, now: number): number[] {
+export function drawnContests(
+  index: readonly ContestPubData[] | null,
+  now: number = backendClock.now(),
+): number[] {
   return (index ?? [])
     .filter((c) => c.id !== null && backendInstant(c.pullAt) <= now)
     .map((c) => c.id!);
@@ -140,8 +177,17 @@ export class PurchasesPageController {
    */
   async load(): Promise<Purchases> {
     const userId = UserAuth.user.id;
+    // Which contests are drawn comes from the contest index, asked for beside the orders.
+    const indexLoad = Contests._index().then(
+      (index) => {
+        Contests.currentContest = index;
+        return index;
+      },
+      () => Contests.currentContest,
+    );
     if (userId !== null) await storePendingAgain(userId);
     const orders = await PurchasesPageController.get();
+    const index = await indexLoad;
     let kept: PendingEntry[] = [];
     let refused: RefusedCard[] = [];
     if (userId !== null) {
@@ -158,7 +204,7 @@ export class PurchasesPageController {
     let open: ContestPriviteData | null = null;
     const waiting = orders.filter((o) => orderState(o) === 'awaitingAnswer');
     if (waiting.length > 0) {
-      open = await Contests.getCurrentContest().catch(() => null);
+      open = await Contests.runningIn(index).catch(() => null);
       if (open !== null && (open.id === null || open.getTime() < 0)) open = null;
       // A card paid before its contest closed may be answered until the draw.
       const other = waiting.find((o) => o.card?.contest_id != null)?.card?.contest_id;
@@ -172,9 +218,8 @@ export class PurchasesPageController {
       recording: kept.filter((e) => !ordered.has(e.cardId) && !refusedIds.has(e.cardId)),
       refused: refused.filter((c) => !ordered.has(c.cardId)),
       open,
-      // The history makes its one request: which contests are drawn is read from the contest
-      // index the app last loaded (the countdown, the entry page), when it has one.
-      drawn: drawnContests(Contests.currentContest, Date.now()),
+      drawn: drawnContests(index, backendClock.now()),
+      contests: contestLines(index),
     };
   }
 
@@ -216,7 +261,7 @@ function answerable(order: HistoryTicket, open: ContestPriviteData | null | unde
  * and of the cards being recorded or refused; or the no-purchases line.
  */
 export function list(
-  { orders, recording, refused = [], open, drawn = [] }: Purchases,
+  { orders, recording, refused = [], open, drawn = [], contests }: Purchases,
   context: ViewContext | null = null,
 ): ReactElement[] {
   if (orders.length === 0 && recording.length === 0 && refused.length === 0) {
@@ -239,6 +284,7 @@ export function list(
         <View
           key={`order-${i}`}
           style={styles.ticket}
+          testID="purchase"
           accessibilityLabel={
             mark === 'won'
               ? FACTS.won
@@ -250,6 +296,10 @@ export function list(
           }
         >
           <Ticket size={3.1} code={order.card?.code ?? NO_CODE} hidden={false} />
+          {order.card?.contest_id != null && contests?.has(order.card.contest_id) ? (
+            <StateLine text={contests.get(order.card.contest_id)!} testID="card-contest" />
+          ) : null}
+          {state === 'inTheDraw' && mark === null ? <StateLine text={IN_THE_DRAW_LINE} /> : null}
           {mark === 'won' ? (
             <>
               <StateLine text={FACTS.won} />
@@ -307,9 +357,9 @@ export function list(
   ];
 }
 
-function StateLine({ text }: { text: string }): ReactElement {
+function StateLine({ text, testID }: { text: string; testID?: string }): ReactElement {
   return (
-    <View style={styles.stateLine}>
+    <View style={styles.stateLine} testID={testID}>
       <CustomText text={text} color={WHITE} fontSizePreset={0.22} style={styles.centred} />
     </View>
   );
@@ -341,10 +391,24 @@ function History({
           {list(purchases, context)}
         </ScrollView>
       </View>
-      <View style={styles.margin}>
-        <CustomText text={WAIT_LINE_1} color={WHITE} fontSizePreset={0.24} style={styles.centred} />
-      </View>
-      <CustomText text={WAIT_LINE_2} color={WHITE} fontSizePreset={0.24} style={styles.centred} />
+      {waitsForDraw(purchases) ? (
+        <>
+          <View style={styles.margin}>
+            <CustomText
+              text={WAIT_LINE_1}
+              color={WHITE}
+              fontSizePreset={0.24}
+              style={styles.centred}
+            />
+          </View>
+          <CustomText
+            text={WAIT_LINE_2}
+            color={WHITE}
+            fontSizePreset={0.24}
+            style={styles.centred}
+          />
+        </>
+      ) : null}
       <View style={styles.margin}>
         <CustomWhiteButton
           text={TIME_LEFT}

@@ -1,5 +1,6 @@
 // The present moment and the device's time zone, handed to the contest logic rather than read
 // inside it, so that the draw-time arithmetic can be checked at any moment and in any zone.
+import { serverOffset } from '@/platform/http/serverTime';
 
 /** A calendar date and time of day, as written on a wall clock (month 1 to 12). */
 export interface WallClock {
@@ -26,6 +27,18 @@ export interface DeviceZone {
 }
 
 export const deviceClock: Clock = { now: () => Date.now() };
+
+/**
+ * The backend's clock as the app knows it: the device's, moved by the offset its answers' "Date"
+ * headers tell. Draw times, entry windows and reminders are reckoned by it, so that a device
+ * clock set wrong moves none of them.
+ */
+export const backendClock: Clock = { now: () => Date.now() + serverOffset() };
+
+/** The device's moment at which the backend's clock will read `instant` (for the device's timers). */
+export function deviceMomentOf(instant: number): number {
+  return instant - serverOffset();
+}
 
 /** The zone the device is set to (the process's TZ under Node). */
 export const deviceZone: DeviceZone = {

@@ -1,7 +1,7 @@
 // The contest index, the contest detail, its questions and its winning cards.
 import { asObject, readInt, readString } from '@/backend/json';
 import type { JsonObject } from '@/backend/json';
-import { deviceClock, deviceZone, utcInstantOf, utcWallClockOf } from './clock';
+import { backendClock, deviceZone, utcInstantOf, utcWallClockOf } from './clock';
 import type { Clock, DeviceZone } from './clock';
 import { Ansers } from './card';
 import {
@@ -116,7 +116,7 @@ export class ContestPriviteData {
    * draw instant is the draw time less three hours, written in its own zone (the device's for a
    * zone-less time, UTC for one with a designator), read as a UTC time, to the whole second.
    */
-  getTime(clock: Clock = deviceClock, zone: DeviceZone = deviceZone): number {
+  getTime(clock: Clock = backendClock, zone: DeviceZone = deviceZone): number {
     if (this.pullAt === null) return 0;
     return backendInstant(this.pullAt, zone) - clock.now();
   }

@@ -175,6 +175,8 @@ describe('settings dialog', () => {
 
   test('the reminders switch is on until turned off, and keeps what it was set to', async () => {
     const { drawReminders } = await import('@/contests/reminders');
+    const { notifier } = await import('@/platform/notifications');
+    jest.spyOn(notifier, 'permission').mockResolvedValue('granted');
     await drawReminders.setOn(true);
     const { dialog } = openSettings('أحمد محمد');
     const toggle = () => dialog.getByRole('switch', { name: DRAWER_TEXTS.reminders });
@@ -191,6 +193,26 @@ describe('settings dialog', () => {
       fireEvent.press(toggle());
     });
     expect(await drawReminders.isOn()).toBe(true);
+  });
+
+  test('the reminders switch shows off, with why, when the platform refuses them', async () => {
+    const { drawReminders } = await import('@/contests/reminders');
+    const { notifier } = await import('@/platform/notifications');
+    jest.spyOn(notifier, 'permission').mockResolvedValue('denied');
+    await drawReminders.setOn(true);
+    const { dialog } = openSettings('أحمد محمد');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const toggle = dialog.getByRole('switch', { name: DRAWER_TEXTS.reminders });
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: false, disabled: false });
+    expect(dialog.getByText(DRAWER_TEXTS.remindersRefused)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(toggle);
+    });
+    expect(
+      dialog.getByRole('switch', { name: DRAWER_TEXTS.reminders }).props.accessibilityState.checked,
+    ).toBe(false);
   });
 
   test('change password opens the first recovery page', async () => {

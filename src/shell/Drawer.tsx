@@ -9,6 +9,7 @@ import { pictureFolders, pictureUrl } from '@/backend';
 import { config } from '@/config';
 import { ZolViewContext } from '@/keplo';
 import { pages, signIn } from '@/pages/table';
+import type { ReminderSwitchState } from '@/pages/table';
 import type { ViewContext } from '@/keplo';
 import { openLink } from '@/platform/links';
 import { debugLog } from '@/platform/log';
@@ -27,12 +28,15 @@ export const DRAWER_TEXTS = {
   contests: 'المسابقات',
   help: 'المساعدة',
   settings: 'الإعدادات',
+  responsiblePlay: 'اللعب المسؤول',
   signOut: 'تسجيل خروج',
   legal: 'المسائل القانونية',
   hello: 'مرحبا ',
   editProfile: 'تعديل الملف الشخصي',
   changePassword: 'تعديل كلمه المرورو',
   reminders: 'تذكير قبل السحب',
+  remindersWhat: 'إشعار قبل السحب بساعة وبعشر دقائق، وقبل إغلاق باب الدخول',
+  remindersRefused: 'التذكير ممنوع في إعدادات الجهاز أو المتصفح: اسمح بالإشعارات هناك لتصلك',
 } as const;
 
 /** Shown when the legal document cannot be opened. */
@@ -224,53 +228,88 @@ function SettingsDialog({ fallback }: { fallback: ViewContext }): ReactElement {
           onPressed={() => zolNavigatorPush(context, pages.recoveryEmail().play)}
         />
       </View>
+      <View style={styles.m8}>
+        <CustomWhiteButton
+          width={2.8}
+          height={0.31}
+          radius={17}
+          text={DRAWER_TEXTS.responsiblePlay}
+          child={<ButtonLabel text={DRAWER_TEXTS.responsiblePlay} />}
+          onPressed={() => zolNavigatorPush(context, pages.responsiblePlay().play)}
+        />
+      </View>
       {signIn.reminders ? <ReminderSwitch /> : null}
     </View>
   );
 }
 
-/** The reminders before a draw, on or off; shown once the setting is read. */
+/**
+ * The reminders before a draw, on or off as they really are: off, with a line saying why, when
+ * the platform does not let them be shown. Its line says what is sent before the platform's
+ * prompt comes (turning it on asks). Shown once the state is read.
+ */
 function ReminderSwitch(): ReactElement {
-  const [on, setOn] = useState<boolean | null>(null);
+  const [state, setState] = useState<ReminderSwitchState | null>(null);
+  const [busy, setBusy] = useState(false);
   useEffect(() => {
     let alive = true;
     const reminders = signIn.reminders;
     if (!reminders) return;
-    reminders.isOn().then(
+    reminders.state().then(
       (value) => {
-        if (alive) setOn(value);
+        if (alive) setState(value);
       },
       () => {
-        if (alive) setOn(true);
+        if (alive) setState({ on: false, refused: false });
       },
     );
     return () => {
       alive = false;
     };
   }, []);
+  const on = state?.on ?? false;
   const toggle = () => {
-    if (on === null) return;
-    const value = !on;
-    setOn(value);
-    signIn.reminders?.setOn(value).catch(() => setOn(!value));
+    const reminders = signIn.reminders;
+    if (state === null || busy || !reminders) return;
+    const value = !state.on;
+    setBusy(true);
+    setState({ ...state, on: value });
+    reminders.setOn(value).then(
+      (now) => {
+        setState(now);
+        setBusy(false);
+      },
+      () => {
+        setState(state);
+        setBusy(false);
+      },
+    );
   };
   // The whole row is the switch: its label and its track, one control the height of a finger.
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={DRAWER_TEXTS.reminders}
-      accessibilityState={{ checked: on ?? false, disabled: on === null }}
-      aria-checked={on ?? false}
-      disabled={on === null}
-      onPress={toggle}
-      style={styles.switchRow}
-      testID="reminder-switch"
-    >
-      <CustomText text={DRAWER_TEXTS.reminders} fontSizePreset={0.24} style={styles.switchText} />
-      <View style={[styles.track, on ? styles.trackOn : null]}>
-        <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+    <View style={styles.switchBlock}>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel={DRAWER_TEXTS.reminders}
+        accessibilityState={{ checked: on, disabled: state === null }}
+        aria-checked={on}
+        disabled={state === null}
+        onPress={toggle}
+        style={styles.switchRow}
+        testID="reminder-switch"
+      >
+        <CustomText text={DRAWER_TEXTS.reminders} fontSizePreset={0.24} style={styles.switchText} />
+        <View style={[styles.track, on ? styles.trackOn : null]}>
+          <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+        </View>
+      </Pressable>
+      <View style={styles.switchNote} testID="reminder-note">
+        <CustomText
+          text={state?.refused ? DRAWER_TEXTS.remindersRefused : DRAWER_TEXTS.remindersWhat}
+          fontSizePreset={0.18}
+        />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -347,6 +386,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   switchText: { flexShrink: 1 },
+  switchBlock: { alignSelf: 'stretch' },
+  switchNote: { paddingHorizontal: 8, alignSelf: 'stretch' },
   track: {
     width: 44,
     height: 24,

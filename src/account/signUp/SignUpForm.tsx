@@ -1,12 +1,15 @@
 // The sign-up and profile form: the name in four parts, e-mail, phone and, for a new account, the
 // password twice. Its fields are the shared form fields, filled white; their text lives in the
 // controller's form key, so it outlives a redraw of the screen.
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { FormField } from '@/shell/form';
 import type { FormFieldProps, FormKey, Validator } from '@/shell/form';
+import { FIELD_MESSAGE_COLOR } from '@/shell/a11y/field';
+import { MIN_TOUCH } from '@/shell/a11y/touch';
+import { MyTheme } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { UserAuth } from '../UserAuth';
 import { SignUpPageMode, SIGN_UP_TEXTS as T } from './texts';
@@ -25,6 +28,9 @@ export interface SignUpFormController {
   phone: string | null;
   password: string | null;
   passwordRepeat: string | null;
+  /** The 18-or-over confirmation of a newcomer, and whether the last submit lacked it. */
+  adult: boolean;
+  readonly adultRefused: boolean;
   nameFieldValidator(index: number): Validator;
   emailValidator: Validator;
   phoneValidator: Validator;
@@ -234,11 +240,61 @@ function SignUpForm({
               />
             </View>
           ) : null}
+          {controller.mode === SignUpPageMode.SignUp ? (
+            <AdultCheck controller={controller} list={scrollController} />
+          ) : null}
         </ScrollView>
       </View>
     </View>
   );
 }
+
+/** The required confirmation that the newcomer is 18 or over: a checkbox with its label. */
+function AdultCheck({
+  controller,
+  list,
+}: {
+  controller: SignUpFormController;
+  list: RefObject<ScrollView | null>;
+}): ReactElement {
+  const [checked, setChecked] = useState(controller.adult);
+  const [refused, setRefused] = useState(controller.adultRefused);
+  // A refusal is at the list's end, below the fields: the list is scrolled to it.
+  useEffect(() => {
+    if (controller.adultRefused) list.current?.scrollToEnd({ animated: false });
+  }, [controller, list]);
+  return (
+    <View style={styles.adult}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={T.adult}
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        aria-invalid={refused}
+        onPress={() => {
+          const next = !checked;
+          controller.adult = next;
+          setChecked(next);
+          if (next) setRefused(false);
+        }}
+        style={styles.adultRow}
+        testID="adult-check"
+      >
+        <View style={[styles.box, checked ? styles.boxOn : null]}>
+          {checked ? <Text style={styles.tick}>✓</Text> : null}
+        </View>
+        <CustomText text={T.adult} fontSizePreset={0.22} style={styles.adultText} />
+      </Pressable>
+      {refused ? (
+        <Text accessibilityRole="alert" style={[styles.adultRefused, adultFont]}>
+          {T.adultRefused}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const adultFont = { fontFamily: MyTheme.textStyle().fontFamily };
 
 const FORM_MARGIN = 8;
 const FIELD_MARGIN = 4;
@@ -262,4 +318,19 @@ const styles = StyleSheet.create({
   captionColumn: { alignItems: 'stretch' },
   caption: { marginVertical: 8, alignSelf: 'flex-start' },
   fieldMargin: { margin: FIELD_MARGIN },
+  adult: { margin: FIELD_MARGIN, marginTop: 12 },
+  adultRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, gap: 10 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: '#FFFFFF' },
+  tick: { color: '#000000', fontSize: 16, lineHeight: 18 },
+  adultText: { flexShrink: 1 },
+  adultRefused: { color: FIELD_MESSAGE_COLOR, fontSize: 12, marginTop: 4, textAlign: 'right' },
 });

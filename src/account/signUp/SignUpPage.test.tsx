@@ -58,6 +58,9 @@ function type(values: Partial<Record<keyof typeof LABELS, string>>): void {
   }
 }
 
+/** Ticks the newcomer's 18-or-over confirmation. */
+const confirmAdult = () => fireEvent.press(screen.getByRole('checkbox', { name: T.adult }));
+
 async function submit(mode: SignUpPageMode): Promise<void> {
   const label = mode === SignUpPageMode.SignUp ? T.createAccount : T.edit;
   await act(async () => {
@@ -199,6 +202,7 @@ describe('sending', () => {
     const signUp = jest.spyOn(UserAuth, 'signUp').mockResolvedValue(true);
     const { context, controller } = showScreen(SignUpPageMode.SignUp);
     type({ ...VALID, first: ' محمد ', fourth: 'حسن ' });
+    confirmAdult();
     await submit(SignUpPageMode.SignUp);
     expect(signUp).toHaveBeenCalledWith(
       'محمد أحمد علي حسن',
@@ -206,9 +210,39 @@ describe('sending', () => {
       '0790000001',
       'Abcdefg1',
       context,
+      true,
     );
     expect(toasts).toEqual([T.processing]);
     expect(controller.isLoading).toBe(false);
+  });
+
+  test('a new account is not sent until the user confirms being 18 or over', async () => {
+    const signUp = jest.spyOn(UserAuth, 'signUp').mockResolvedValue(true);
+    const { controller } = showScreen(SignUpPageMode.SignUp);
+    type(VALID);
+    await submit(SignUpPageMode.SignUp);
+    expect(signUp).not.toHaveBeenCalled();
+    expect(screen.getByText(T.adultRefused)).toBeTruthy();
+    expect(controller.isLoading).toBe(false);
+    // The typed fields outlive the refusal; ticking the box clears the message and lets it go.
+    expect(typed(LABELS.email)).toBe(VALID.email);
+    const check = screen.getByRole('checkbox', { name: T.adult });
+    expect(check.props.accessibilityState.checked).toBe(false);
+    confirmAdult();
+    expect(screen.queryByText(T.adultRefused)).toBeNull();
+    await submit(SignUpPageMode.SignUp);
+    expect(signUp).toHaveBeenCalledTimes(1);
+    expect(signUp.mock.calls[0][5]).toBe(true);
+  });
+
+  test('a profile has no age confirmation to give', async () => {
+    UserAuth.user = ZolUser.fromJson({ name: PROFILE_NAME, email: 'a@b.jo', phone: '0781112233' });
+    const edit = jest.spyOn(UserAuth, 'editePrbofile').mockResolvedValue(true);
+    showScreen(SignUpPageMode.ChangeInfo);
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    type({ phone: '0799999999' });
+    await submit(SignUpPageMode.ChangeInfo);
+    expect(edit).toHaveBeenCalledTimes(1);
   });
 
   test('a profile update says so when accepted, and tells whether a picture was chosen', async () => {
@@ -323,7 +357,10 @@ describe('sending', () => {
       throw error;
     });
     const { controller } = showScreen(mode);
-    if (mode === SignUpPageMode.SignUp) type(VALID);
+    if (mode === SignUpPageMode.SignUp) {
+      type(VALID);
+      confirmAdult();
+    }
     await submit(mode);
     expect(toasts).toEqual([T.processing, message]);
     expect(controller.isLoading).toBe(false);

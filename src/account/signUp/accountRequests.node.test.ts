@@ -162,6 +162,30 @@ describe('sign-up', () => {
     expect(parts[4].content.equals(PICTURE)).toBe(true);
   });
 
+  test('confirmed 18 or over: "age_confirmed" 1 after the four text parts, before the picture', async () => {
+    backend({ status: 200, body: '{"access_token":"t-1"}' });
+    UserAuth.user.pickedImageFile = picked();
+    await UserAuth.signUp(
+      NAME,
+      'mo@example.jo',
+      '0790000001',
+      PASSWORD,
+      fakeContext().context,
+      true,
+    );
+    const parts = partsOf(loop.requests[0]);
+    expect(
+      parts.map((p) => [p.name, p.filename === undefined ? p.content.toString() : 'file']),
+    ).toEqual([
+      ['name', NAME],
+      ['phone', '0790000001'],
+      ['email', 'mo@example.jo'],
+      ['password', PASSWORD],
+      ['age_confirmed', '1'],
+      ['image', 'file'],
+    ]);
+  });
+
   test('accepted: signed in with the new token, stored, main menu the only page', async () => {
     backend({ status: 200, body: '{"access_token":"t-new"}' });
     const { context, resets } = fakeContext();

@@ -61,6 +61,10 @@ export class SignUpPageController {
   imageChosen = false;
   /** The form's width on screen, kept across redraws. */
   formRoom: number | null = null;
+  /** A newcomer confirmed being 18 or over; sign-up is refused without it. */
+  adult = false;
+  /** The last submit was stopped for want of that confirmation. */
+  adultRefused = false;
   /** What the four name fields start with, from the signed-in user's name. */
   readonly startingNames: readonly [string, string, string, string];
 
@@ -141,7 +145,9 @@ export class SignUpPageController {
     if (this.isLoading) return;
     this.isLoading = true;
     this._redraw();
-    if (!this.formKey.validate()) {
+    const fieldsOk = this.formKey.validate();
+    this.adultRefused = this.mode === SignUpPageMode.SignUp && !this.adult;
+    if (!fieldsOk || this.adultRefused) {
       this.isLoading = false;
       this._redraw();
       return;
@@ -161,6 +167,7 @@ export class SignUpPageController {
           phone,
           this.password ?? '',
           context,
+          true,
         );
         if (signedUp) this.formKey.dropDraft();
       } else {

@@ -24,6 +24,8 @@ export const SIGN_UP_TEXTS = {
   edit: 'تعديل',
   processing: 'جارى المعالجه',
   edited: 'تم تعديل الحساب بنجاح ',
+  adult: 'أؤكد أن عمري 18 عاماً أو أكثر',
+  adultRefused: 'يجب أن يكون عمرك 18 عاماً أو أكثر لإنشاء حساب',
   /** The picture area's name for screen readers. */
   picture: 'اختيار صورة الملف الشخصي',
 } as const;

@@ -15,6 +15,7 @@ import {
   withinTimeLimit,
 } from './common';
 import { followedBy } from './bodyFeed';
+import { noteServerDate } from './serverTime';
 import type { PickedFile } from '../picker/types';
 import type { HttpBody, HttpRequest, HttpResponse } from './types';
 
@@ -67,6 +68,7 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
   if (contentType && !hasHeader(req.headers, 'Content-Type')) {
     headers.push(['Content-Type', contentType]);
   }
+  const sentAt = Date.now();
   const res = await fetch(req.url, {
     method: req.method,
     headers,
@@ -75,6 +77,7 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
     credentials: 'omit',
     signal,
   });
+  noteServerDate(res.headers?.get?.('date'), sentAt, Date.now());
   // iOS reports only its own localised phrase for the code, never the server's.
   const reason =
     Platform.OS === 'ios' ? standardReason(res.status) : reasonOf(res.status, res.statusText);

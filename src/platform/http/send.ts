@@ -10,6 +10,7 @@ import {
   withinTimeLimit,
 } from './common';
 import { followedBy } from './bodyFeed';
+import { noteServerDate } from './serverTime';
 import type { BodyReceiver, HttpBody, HttpRequest, HttpResponse } from './types';
 
 async function fileBlob(file: { uri: string; blob?: Blob }, signal: AbortSignal): Promise<Blob> {
@@ -54,6 +55,7 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
   if (contentType && !hasHeader(req.headers, 'Content-Type')) {
     headers.push(['Content-Type', contentType]);
   }
+  const sentAt = Date.now();
   const res = await fetch(req.url, {
     method: req.method,
     headers,
@@ -62,6 +64,7 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<HttpResp
     credentials: 'omit',
     signal,
   });
+  noteServerDate(res.headers?.get?.('date'), sentAt, Date.now());
   // A browser hides a redirect's status line behind an opaque answer.
   if (res.type === 'opaqueredirect') {
     req.receiver?.head(302, 'Found');
