@@ -115,10 +115,6 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   const width = area?.width ?? window.width;
   const height = area?.height ?? window.height;
   const signedIn = !!signIn.user().name;
-  // The back arrow lies over the page at the right edge; the body keeps a strip of its reach
-  // free on both sides, so that the arrow covers no field, button or text and the body's
-  // content stays in the middle of the screen.
-  const gutters = app.showBack ? { paddingHorizontal: backArrowReach(width, height) } : null;
   // Android's back action closes an open drawer first (on the page on top only).
   const pageNavigator = context?.navigation;
   useEffect(() => {
@@ -198,14 +194,14 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                     : FRAME_WEIGHTS.body + FRAME_WEIGHTS.largeLogo,
                 }}
               >
-                {/* The body scrolls within its area, between the back arrow's strips. */}
+                {/* The body takes the whole width: the back arrow lies over it and moves nothing. */}
                 {app.bodyScrolls ? (
-                  <View style={[styles.ownScrollBody, gutters]}>{app.body}</View>
+                  <View style={styles.ownScrollBody}>{app.body}</View>
                 ) : (
                   <ScrollView
                     keyboardShouldPersistTaps="handled"
                     nestedScrollEnabled
-                    contentContainerStyle={[styles.bodyContent, gutters]}
+                    contentContainerStyle={styles.bodyContent}
                   >
                     {app.body}
                   </ScrollView>
@@ -284,12 +280,6 @@ function BackArrow({
   );
 }
 
-/** How far the back arrow's touch box reaches in from the right edge, with a small gap. */
-function backArrowReach(width: number, height: number): number {
-  const { size, pad, right } = backArrowBox(width, height);
-  return right + size + 2 * pad + 4;
-}
-
 /**
  * The back arrow: `size` high, 2 % of the width in from the right edge, with room of `pad` around
  * it up to 44 by 44 to the touch. On a low screen that room would stick out past the edge: the
@@ -355,5 +345,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
   },
   footerButton: { paddingHorizontal: 8, paddingVertical: 4 },
-  back: { position: 'absolute' },
+  // Never under 44 by 44 to the touch, whatever the rounding of its size and room.
+  back: {
+    position: 'absolute',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
