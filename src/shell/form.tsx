@@ -103,7 +103,6 @@ export class FormKey {
     return this.fields.get(name)?.error;
   }
 
-  /** Runs every field's validator in screen order; true when all accept. */
   /**
    * Runs every field's validator in screen order; true when all accept. When one refuses, the
    * first such field is scrolled into view with its message and takes the focus.

@@ -1,7 +1,7 @@
 // The sign-up and profile form: the name in four parts, e-mail, phone and, for a new account, the
 // password twice. Its fields are the shared form fields, filled white; their text lives in the
 // controller's form key, so it outlives a redraw of the screen.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -9,6 +9,7 @@ import { FormField } from '@/shell/form';
 import type { FormFieldProps, FormKey, Validator } from '@/shell/form';
 import { FIELD_MESSAGE_COLOR } from '@/shell/a11y/field';
 import { MIN_TOUCH } from '@/shell/a11y/touch';
+import { revealField } from '@/shell/a11y/reveal';
 import { MyTheme } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { UserAuth } from '../UserAuth';
@@ -31,6 +32,11 @@ export interface SignUpFormController {
   /** The 18-or-over confirmation of a newcomer, and whether the last submit lacked it. */
   adult: boolean;
   readonly adultRefused: boolean;
+  /**
+   * Set when the confirmation is the first thing a submit refused (every field above it passed):
+   * the checkbox then comes into view and takes the focus, once.
+   */
+  revealAdult?: boolean;
   nameFieldValidator(index: number): Validator;
   emailValidator: Validator;
   phoneValidator: Validator;
@@ -259,13 +265,23 @@ function AdultCheck({
 }): ReactElement {
   const [checked, setChecked] = useState(controller.adult);
   const [refused, setRefused] = useState(controller.adultRefused);
-  // A refusal is at the list's end, below the fields: the list is scrolled to it.
+  const box = useRef<View>(null);
+  const check = useRef<View>(null);
+  // A refusal is at the list's end, below the fields: the list is scrolled to it. When it is the
+  // only refusal, the checkbox and its message come into view and the checkbox takes the focus
+  // (a refused field above it would take them otherwise).
   useEffect(() => {
-    if (controller.adultRefused) list.current?.scrollToEnd({ animated: false });
+    if (!controller.adultRefused) return;
+    list.current?.scrollToEnd({ animated: false });
+    if (controller.revealAdult) {
+      controller.revealAdult = false;
+      revealField(box.current, check.current);
+    }
   }, [controller, list]);
   return (
-    <View style={styles.adult}>
+    <View style={styles.adult} ref={box}>
       <Pressable
+        ref={check}
         accessibilityRole="checkbox"
         accessibilityLabel={T.adult}
         accessibilityState={{ checked }}

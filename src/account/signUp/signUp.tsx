@@ -65,6 +65,8 @@ export class SignUpPageController {
   adult = false;
   /** The last submit was stopped for want of that confirmation. */
   adultRefused = false;
+  /** That confirmation was the first thing refused: it is to come into view and take the focus. */
+  revealAdult = false;
   /** What the four name fields start with, from the signed-in user's name. */
   readonly startingNames: readonly [string, string, string, string];
 
@@ -147,6 +149,7 @@ export class SignUpPageController {
     this._redraw();
     const fieldsOk = this.formKey.validate();
     this.adultRefused = this.mode === SignUpPageMode.SignUp && !this.adult;
+    this.revealAdult = fieldsOk && this.adultRefused;
     if (!fieldsOk || this.adultRefused) {
       this.isLoading = false;
       this._redraw();
