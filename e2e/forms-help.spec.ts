@@ -4,10 +4,10 @@
 // and the picture picker has its own title and address. Screenshots land in
 // e2e/artifacts/help-<size>-<what>.png.
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { hooks, shot } from './helpers';
-import { AREA, T, fromMenu, picker, profile, question, recoveryEmail, signUp } from './screens';
+import { AREA, T, menu, picker, profile, question, recoveryEmail, signUp } from './screens';
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -17,6 +17,10 @@ const SIZES = [
 
 const NAME_HINTS = ['الاسم الاول', 'الثاني', 'الثالث', 'الرابع'] as const;
 const SLOW = 'الاتصال بطيء، ما زلنا ننتظر الرد';
+const WAITING = 'جار التحميل';
+const ADULT = 'أؤكد أن عمري 18 عاماً أو أكثر';
+const ADULT_REFUSED = 'يجب أن يكون عمرك 18 عاماً أو أكثر لإنشاء حساب';
+const INDEX = '/api/v100/contests/index';
 const MORE_ANSWERS = 'باقي الإجابات في الأسفل';
 const FOOTER = 'روابط المعلومات';
 
@@ -66,6 +70,35 @@ async function clearOfFrame(page: Page, what: Locator, submit: Locator): Promise
   expect(b.y + b.height).toBeLessThanOrEqual(viewport.height);
   if (await submit.isVisible())
     expect(overlap(b, await box(submit)), 'clear of the button').toBe(false);
+}
+
+/** When, by the page's clock, a new waiting indicator and then the slow-connection note showed. */
+type Watched = { seen: { waiting?: number; slow?: number } };
+
+/** From now on, notes the first moment a waiting indicator not there before shows, and the note. */
+async function watchWaiting(page: Page): Promise<void> {
+  await page.evaluate(
+    ([waiting, slow]) => {
+      const w = window as unknown as Watched;
+      const selector = `[role="progressbar"][aria-label="${waiting}"]`;
+      const before = new Set(Array.from(document.querySelectorAll(selector)));
+      w.seen = {};
+      const look = () => {
+        const now = performance.now();
+        if (w.seen.waiting === undefined)
+          for (const el of Array.from(document.querySelectorAll(selector)))
+            if (!before.has(el)) w.seen.waiting = now;
+        if (w.seen.slow === undefined && document.body.innerText.includes(slow)) w.seen.slow = now;
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    },
+    [WAITING, SLOW] as const,
+  );
 }
 
 for (const size of SIZES) {
@@ -126,6 +159,34 @@ for (const size of SIZES) {
       await expect(page.getByLabel(NAME_HINTS[0], { exact: true })).toBeInViewport({ ratio: 1 });
     });
 
+    test('a sign-up refused only for the 18+ confirmation: the checkbox in view and focused', async ({
+      page,
+    }) => {
+      await signUp(page);
+      for (const [i, hint] of NAME_HINTS.entries())
+        await page.getByLabel(hint, { exact: true }).fill(['سارة', 'محمد', 'علي', 'حسن'][i]);
+      await page.getByLabel('البريد الاكتروني', { exact: true }).fill('sara.adult@example.jo');
+      await page.getByLabel('رقم الهاتف', { exact: true }).fill('0791110001');
+      await page.getByLabel('إنشاء كلمه المرور', { exact: true }).fill('Abc/4567');
+      await page.getByLabel('تأكيد كلمة مرور', { exact: true }).fill('Abc/4567');
+      // The page is scrolled back to its top first, as a user who read the form from the start.
+      await page.getByLabel(NAME_HINTS[0], { exact: true }).focus();
+      const submit = page.getByRole('button', { name: 'أنشاء حساب جديد' });
+      await submit.click();
+      const check = page.getByRole('checkbox', { name: ADULT });
+      const message = page.getByText(ADULT_REFUSED);
+      await expect(check).toBeFocused();
+      await expect(check).toHaveAttribute('aria-invalid', 'true');
+      await expect(check).toBeInViewport({ ratio: 1 });
+      await expect(message).toBeInViewport({ ratio: 1 });
+      await clearOfFrame(page, check, submit);
+      await clearOfFrame(page, message, submit);
+      await shot(page, `help-${label}-sign-up-refused-adult`);
+      // Ticked, the refusal goes.
+      await check.click();
+      await expect(message).toHaveCount(0);
+    });
+
     test('a refused profile edit focuses its refused field, clear of the frame', async ({
       page,
     }) => {
@@ -177,33 +238,52 @@ for (const size of SIZES) {
       }
     });
 
-    for (const [what, entry, path] of [
-      ['the contest entry', AREA.entry, '/api/v100/contests/index'],
-      ['the countdown', AREA.countdown, '/api/v100/contests/index'],
-      ["this week's draw", AREA.thisWeek, '/api/v100/contests/index'],
+    for (const [what, entry] of [
+      ['the contest entry', AREA.entry],
+      ['the countdown', AREA.countdown],
+      ["this week's draw", AREA.thisWeek],
     ] as const) {
       test(`a slow answer on ${what} says so after five seconds; the wait and the way back stay`, async ({
         page,
       }) => {
-        await hooks.fault({ path, kind: 'delay', delayMs: 9_000, times: 3 });
-        await fromMenu(page, entry);
-        const waiting = page.getByRole('progressbar', { name: 'جار التحميل' }).last();
+        await menu(page);
+        // The page's answer is held until the checks are done: it cannot come before them, however
+        // slow the machine, and the page's own clock is what is measured.
+        const held: Route[] = [];
+        let holding = true;
+        await page.route(`**${INDEX}`, (route) =>
+          holding ? void held.push(route) : route.continue(),
+        );
+        await watchWaiting(page);
+        await page.getByRole('button', { name: entry, exact: true }).click();
+        const waiting = page.getByRole('progressbar', { name: WAITING }).last();
         await expect(waiting).toBeVisible();
-        await page.waitForTimeout(3_000);
-        await expect(page.getByText(SLOW)).toHaveCount(0);
-        await expect(page.getByText(SLOW)).toBeInViewport({ ratio: 1, timeout: 4_000 });
+        await expect(page.getByText(SLOW)).toBeInViewport({ ratio: 1, timeout: 15_000 });
+        const seen = await page.evaluate(() => (window as unknown as Watched).seen);
+        expect(seen.waiting, 'a new waiting indicator was seen').toBeDefined();
+        // Five seconds after the indicator came, not sooner; late only by a busy machine's timer.
+        expect(seen.slow! - seen.waiting!).toBeGreaterThanOrEqual(4_990);
+        expect(seen.slow! - seen.waiting!).toBeLessThan(6_500);
+        expect(held.length, 'the page is waiting for the index').toBeGreaterThan(0);
         await expect(waiting).toBeVisible();
         await expect(page.getByRole('button', { name: T.back })).toBeVisible();
         expect(overlap(await box(page.getByText(SLOW)), await box(waiting))).toBe(false);
         await expectCentred(page, waiting, 'the waiting indicator');
         await shot(page, `help-${label}-slow-${what.replace(/\W+/g, '-')}`);
+
+        // The answer comes at last: the wait and its note make way for the page.
+        holding = false;
+        for (const route of held) await route.continue();
+        await expect(page.getByText(SLOW)).toHaveCount(0);
+        await expect(page.getByRole('progressbar', { name: WAITING })).toHaveCount(0);
       });
     }
 
     test('the back arrow lies over the page and moves nothing off the middle', async ({ page }) => {
       await signUp(page);
-      const back = await box(page.getByRole('button', { name: T.back }));
-      // The form's fields: as far from the left edge as from the right one, none under the arrow.
+      const arrow = page.getByRole('button', { name: T.back });
+      const back = await box(arrow);
+      // The form's fields: as far from the left edge as from the right one.
       const fields = page.getByRole('main').locator('input, textarea');
       const boxes = await Promise.all((await fields.all()).map((f) => box(f)));
       const left = Math.min(...boxes.map((b) => b.x));
@@ -211,12 +291,29 @@ for (const size of SIZES) {
       expect(Math.abs(left - (size.width - right)), 'the fields in the middle').toBeLessThanOrEqual(
         1,
       );
-      for (const b of boxes) expect(overlap(b, back), 'a field under the arrow').toBe(false);
       await expectCentred(
         page,
         page.getByRole('button', { name: 'أنشاء حساب جديد' }),
         'the button',
       );
+      // Over the content, the arrow takes no field's tap: each field is the one under its middle,
+      // and the arrow the one under its own.
+      const takesTap = (what: Locator, b: Box) =>
+        what.evaluate(
+          (el, at) => {
+            const hit = document.elementFromPoint(at.x, at.y);
+            return !!hit && (el === hit || el.contains(hit));
+          },
+          { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+        );
+      for (const [i, field] of (await fields.all()).entries()) {
+        await field.scrollIntoViewIfNeeded();
+        expect(await takesTap(field, await box(field)), `field ${i} under its middle`).toBe(true);
+      }
+      await arrow.scrollIntoViewIfNeeded();
+      expect(await takesTap(arrow, back), 'the arrow under its middle').toBe(true);
+      expect(back.width).toBeGreaterThanOrEqual(44);
+      expect(back.height).toBeGreaterThanOrEqual(44);
       // The arrow stands at the right edge, its bottom at half the height.
       expect(back.x + back.width).toBeGreaterThan(size.width - 0.02 * size.width - 22);
       expect(Math.abs(back.y + back.height - size.height / 2)).toBeLessThanOrEqual(23);
