@@ -221,8 +221,9 @@ export { LOAD_FAILED, LoadFailed, RETRY } from './loadFailed';
 
 /**
  * Starts its request once when it appears, shows a waiting indicator until the result arrives
- * (and for good when the result is empty; after a few seconds it says the connection is slow), then builds its content from the result. A failed
- * request shows a short error line with a retry button.
+ * (and for good when the result is empty; after a few seconds it says the connection is slow),
+ * then builds its content from the result. A failed request shows a short error line with a retry
+ * button.
  */
 export function ZolFutuer<T>({
   builder,
