@@ -1,9 +1,10 @@
-// Every screen and dialog fits a 320x568 phone and a 390x844 one: no text or control beyond the
-// screen's edges or out of the box that holds it (a text that does not fit wraps), no field whose
-// hint or text is cut, nothing under the footer, the back arrow or a toast, and every control
-// reachable by scrolling the page's scrolling boxes. Each screen is photographed at each size
-// (e2e/artifacts/fit-<size>-<screen>.png); e2e/artifacts/fit-summary.json counts the screens
-// checked and the faults found at each size.
+// Every screen and dialog fits a 320x568 phone, a 360x640 one and a 390x844 one: no text or
+// control beyond the screen's edges or out of the box that holds it (a text that does not fit
+// wraps), no field whose hint or text is cut, nothing under the footer or a toast, no control
+// under the back arrow (a text may show through it, as it lies over the content), and every
+// control reachable by scrolling the page's scrolling boxes. Each screen is photographed at each
+// size (e2e/artifacts/fit-<size>-<screen>.png); e2e/artifacts/fit-summary.json counts the
+// screens checked and the faults found at each size.
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -26,6 +27,7 @@ import {
 
 const SIZES = [
   { width: 320, height: 568 },
+  { width: 360, height: 640 },
   { width: 390, height: 844 },
 ] as const;
 
@@ -169,6 +171,9 @@ async function misfits(page: Page): Promise<Fault[]> {
           overlaps(v, c.el.getBoundingClientRect()),
       );
     const isMessage = (el: Element) => !!el.closest('[role="alert"], [role="status"]');
+    const isBackArrow = (el: Element) =>
+      el.getAttribute('aria-label') === 'رجوع' &&
+      el.closest('nav, [role="navigation"]')?.getAttribute('aria-label') === 'التنقل';
     // The countdown's digits slide up and down inside their cells by design.
     const slides = (el: Element) => !!el.closest('[data-testid="countdown-clock"]');
     /** Drawn texts and controls, to find one laid over another. */
@@ -271,6 +276,9 @@ async function misfits(page: Page): Promise<Fault[]> {
         // A field's own floating label is drawn over it.
         if (!b.text && b.el.matches('input, textarea') && name(b.el) === a.what.slice(1, -1))
           return;
+        // The pale back arrow lies over the page's content by its layout: a text may show
+        // through it. A control under it is caught below, where the arrow would take its tap.
+        if (!b.text && isBackArrow(b.el)) return;
         if (overlaps(a.box, b.box))
           faults.push({
             kind: 'text over another',
