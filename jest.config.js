@@ -20,10 +20,14 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/sandbox/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/sandbox/**/*.test.ts',
+        '<rootDir>/bench/*.node.test.mjs',
+      ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/jest.env.node.js' },
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     // What a phone runs: modules with a device variant, imported as Android and iOS resolve them.
     ...['android', 'ios'].map((platform) => ({

@@ -21,7 +21,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { call, signIn, startBackend, storedSignIn } from './backend.mjs';
-import { median } from './firstScreen.mjs';
+import { figure, median } from './pairs.mjs';
+import { installShown, whenShown } from './shown.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MENU = { entry: 'دخول المسابقة', countdown: 'تبقى على السحب' };
@@ -98,6 +99,7 @@ async function oneLoad(browser, base, signedIn, side, throttled) {
   });
   try {
     await context.addInitScript(instrument, storedSignIn(signedIn));
+    await context.addInitScript(installShown);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -109,6 +111,8 @@ async function oneLoad(browser, base, signedIn, side, throttled) {
       await page.getByRole('button', { name: MENU.countdown, exact: true }).click();
       const shown = side === 'countdown' ? 'countdown-clock' : 'code-reveal';
       await page.getByTestId(shown).waitFor({ state: 'visible', timeout: 60_000 });
+      // Its pictures in too, so that none of the window is spent loading them.
+      await page.evaluate(whenShown, { what: { testId: shown }, timeout: 60_000 });
     }
     if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const span =
@@ -209,6 +213,16 @@ export function countdownReport(result, loads) {
     fps: reveal.fps >= TARGETS.rollFps,
     longest: !(reveal.longest > TARGETS.rollLongestTask),
   };
+  const figures = [
+    figure('countdown commits a second', countdown.commitsPerSecond, TARGETS.commitsPerSecond, {
+      unit: 'commits/s',
+    }),
+    figure(`reveal frames a second, ${CPU_SLOWDOWN}x slower CPU`, reveal.fps, TARGETS.rollFps, {
+      unit: 'frames/s',
+      atLeast: true,
+    }),
+    figure('reveal longest task', reveal.longest, TARGETS.rollLongestTask, { unit: 'ms' }),
+  ];
   const lines = [
     `Countdown and reveal (median of ${loads} loads a side, in turns):`,
     `  idle countdown   ${countdown.commitsPerSecond.toFixed(2)} commits/s   main thread busy ${pct(countdown.busyShare)}`,
@@ -218,7 +232,7 @@ export function countdownReport(result, loads) {
     `  reveal frames/s per load: ${reveal.runs.map((r) => r.fps.toFixed(1)).join(', ')}`,
     `  targets: countdown <= ${TARGETS.commitsPerSecond} commits/s ${met.commits ? 'met' : 'MISSED'}; reveal >= ${TARGETS.rollFps} frames/s ${met.fps ? 'met' : 'MISSED'}, no task over ${TARGETS.rollLongestTask} ms ${met.longest ? 'met' : 'MISSED'}`,
   ];
-  return { lines, met: met.commits && met.fps && met.longest };
+  return { lines, figures, met: met.commits && met.fps && met.longest };
 }
 
 function parseArgs(argv) {

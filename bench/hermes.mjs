@@ -1,7 +1,10 @@
 #!/usr/bin/env node
-// The device bundles' sizes, for the record: the Android and iOS exports (Hermes bytecode, as a
-// release build ships them), both made at once into a throw-away folder. Part of `npm run bench`;
-// `node bench/hermes.mjs` prints them alone.
+// The device bundles' sizes: the Android and iOS exports (Hermes bytecode, as a release build
+// ships them), both made at once into a throw-away folder, beside the blank app's exported with
+// the same flags (`expo export --platform <p> --source-maps`, as scripts/device-bundles.mjs
+// exports ours for the CI), so that the ratio is like for like; and from both source maps, what
+// our bundles hold that the blank app's do not, by package. Part of `npm run bench`;
+// `node bench/hermes.mjs` prints our sizes alone.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +20,8 @@ import {
   logTail,
   mib,
 } from '../scripts/device-bundles.mjs';
+import { figure } from './pairs.mjs';
+import { bytesByPart } from './sourceMaps.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,6 +45,7 @@ export async function deviceBundleSizes() {
     }
     return exported.flatMap((e) =>
       e.bundles.map((b) => ({
+        parts: bytesByPart(path.join(tmp, e.platform, `${b.file}.map`), ROOT),
         platform: e.platform,
         hermes: b.hermes,
         bytes: b.bytes,
@@ -66,7 +72,7 @@ export function blankDeviceBundleSizes(blankDir) {
       const outDir = path.join(tmp, platform);
       const res = spawnSync(
         path.join(ROOT, 'node_modules', '.bin', 'expo'),
-        ['export', '--platform', platform, '--output-dir', outDir],
+        ['export', '--platform', platform, '--output-dir', outDir, ...BLANK_EXPORT_FLAGS],
         {
           cwd: blankDir,
           encoding: 'utf8',
@@ -83,9 +89,10 @@ export function blankDeviceBundleSizes(blankDir) {
           sum.bytes += bytes.length;
           sum.gzip += zlib.gzipSync(bytes, { level: 9 }).length;
           sum.hermes &&= f.endsWith('.hbc');
+          if (existsSync(`${f}.map`)) addParts(sum.parts, bytesByPart(`${f}.map`, blankDir));
           return sum;
         },
-        { platform, bytes: 0, gzip: 0, hermes: true },
+        { platform, bytes: 0, gzip: 0, hermes: true, parts: new Map() },
       );
     });
   } finally {
@@ -93,17 +100,53 @@ export function blankDeviceBundleSizes(blankDir) {
   }
 }
 
-/** Our device bundles beside the blank app's, in bytes, with the ratio (target: at most 2x). */
+/** The flags of the blank app's export: the same as scripts/device-bundles.mjs gives ours. */
+export const BLANK_EXPORT_FLAGS = ['--source-maps'];
+export const HERMES_TARGET = 1.6;
+
+function addParts(into, parts) {
+  for (const [k, v] of parts) into.set(k, (into.get(k) ?? 0) + v);
+}
+
+/** The parts ours holds beyond the blank app's, biggest first: [part, ours, blank]. */
+export function partsBeyond(ours, blank, n = 15) {
+  return [...ours]
+    .map(([part, bytes]) => [part, bytes, blank.get(part) ?? 0])
+    .filter(([, o, b]) => o > b)
+    .sort((x, y) => y[1] - y[2] - (x[1] - x[2]))
+    .slice(0, n);
+}
+
+/**
+ * Our device bundles beside the blank app's, in bytes, with the ratio and its figure; then what
+ * ours holds beyond the blank app's, by part (bytes mapped by the source maps).
+ */
 export function deviceBundlesBeside(ours, blank) {
-  const lines = ['device bundle   ours (bytes)   blank app (bytes)   ratio'];
+  const lines = [
+    `device bundles, both exported with: expo export --platform <p> ${BLANK_EXPORT_FLAGS.join(' ')}`,
+    'device bundle   ours (bytes)   blank app (bytes)   ratio',
+  ];
+  const figures = [];
   for (const b of blank) {
     const o = ours.find((s) => s.platform === b.platform);
     if (!o) continue;
     lines.push(
       `${b.platform.padEnd(13)}   ${o.bytes.toLocaleString('en').padStart(12)}   ${b.bytes.toLocaleString('en').padStart(17)}   ${(o.bytes / b.bytes).toFixed(2)}x${o.hermes && b.hermes ? '' : ' (not both Hermes)'}`,
     );
+    figures.push(figure(`Hermes ${b.platform} / blank app`, o.bytes / b.bytes, HERMES_TARGET));
   }
-  return lines.join('\n');
+  const first = ours[0];
+  const beside = first && blank.find((b) => b.platform === first.platform);
+  if (first?.parts && beside?.parts) {
+    lines.push(
+      `what our ${first.platform} bundle holds beyond the blank app's (bytes by source map):`,
+    );
+    for (const [part, o, b] of partsBeyond(first.parts, beside.parts))
+      lines.push(
+        `  ${part.padEnd(44)} ${o.toLocaleString('en').padStart(10)}${b ? `   (blank ${b.toLocaleString('en')})` : ''}`,
+      );
+  }
+  return { lines, figures };
 }
 
 export function deviceBundleTable(sizes) {

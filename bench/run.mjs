@@ -2,6 +2,10 @@
 // `npm run bench`: the web bundle's size and the time to the first screen, for this app and for
 // a blank Expo app of the same SDK built from the same node_modules, side by side.
 //
+// Every comparison is made of alternating loads and given as the median of the pairwise ratios
+// with their spread (bench/pairs.mjs); a page counts as shown once its content, no loading mark
+// and its pictures are painted (bench/shown.mjs).
+//
 // - Size: the sum of dist/_expo/static/js/**/*.js, raw and gzip-compressed (zlib, level 9), for
 //   the record; and what the first screen needs (bench/firstScreen.mjs): the scripts loaded
 //   before the landing screen shows and before the main menu of a stored sign-in shows, held
@@ -10,7 +14,8 @@
 //   (no cache); the time until the first screen's text is painted, median of 11 loads after one
 //   warm-up round, the two apps in turns, for the landing screen and the main menu; when the page
 //   first paints; and the same under Fast 3G with a 4x slower processor. Sizes in bytes.
-// - The four later pages' first open beside their second (bench/firstTap.mjs); the countdown
+// - The four later pages' first open beside their second, at two paces (bench/firstTap.mjs);
+//   the purchase history with 1,000 cards beside 2 (bench/purchases.mjs); the countdown
 //   page idle and its reveal at a 4x slower processor, beside the idle main menu
 //   (bench/countdown.mjs).
 // - Each dist/ is served gzip-compressed by a small static server on 127.0.0.1 (a free port).
@@ -22,7 +27,9 @@
 // Options: --loads N (default 11; the countdown and the winners take at least 11),
 // --rebuild-blank (rebuild bench/.work/blank), --check (exit 1 when a target is missed),
 // --ours DIR (measure that web export instead of building dist/), --only PART[,PART] (some of
-// first-screen, hermes, first-tap, countdown, winners; all by default).
+// first-screen, hermes, first-tap, purchases, countdown, winners; all by default),
+// --save-baseline (keep the app's interactive moments in bench/baseline.json, for the target
+// relative to them). Every figure is printed beside its target at the end.
 // Our dist/ is rebuilt when it is older than the sources.
 
 import { spawnSync } from 'node:child_process';
@@ -46,8 +53,10 @@ import { buildIsStale } from '../e2e/run.mjs';
 import {
   firstScreenDetails,
   firstScreenRows,
+  interactiveMedians,
   measureFirstScreens,
   serveCompressed,
+  writeFloorPages,
 } from './firstScreen.mjs';
 import {
   blankDeviceBundleSizes,
@@ -57,6 +66,7 @@ import {
 } from './hermes.mjs';
 import { countdownReport, measureCountdown } from './countdown.mjs';
 import { firstTapReport, measureFirstTaps } from './firstTap.mjs';
+import { measurePurchases, purchasesReport } from './purchases.mjs';
 import { measureWinners, winnersReport } from './winners.mjs';
 import { findChromium } from '../scripts/make-assets.mjs';
 
@@ -66,11 +76,19 @@ const BLANK = path.join(WORK, 'blank');
 const BLANK_TEXT = 'Blank Expo app';
 
 function parseArgs(argv) {
-  const args = { loads: 11, rebuildBlank: false, check: false, ours: null, only: null };
+  const args = {
+    loads: 11,
+    rebuildBlank: false,
+    check: false,
+    ours: null,
+    only: null,
+    saveBaseline: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--loads') args.loads = Number(argv[++i]);
     else if (argv[i] === '--rebuild-blank') args.rebuildBlank = true;
     else if (argv[i] === '--check') args.check = true;
+    else if (argv[i] === '--save-baseline') args.saveBaseline = true;
     else if (argv[i] === '--ours') args.ours = path.resolve(argv[++i]);
     else if (argv[i] === '--only') args.only = new Set(argv[++i].split(','));
     else throw new Error(`unknown argument ${argv[i]}`);
@@ -83,7 +101,7 @@ function parseArgs(argv) {
   return args;
 }
 
-const PARTS = ['first-screen', 'hermes', 'first-tap', 'countdown', 'winners'];
+const PARTS = ['first-screen', 'hermes', 'first-tap', 'purchases', 'countdown', 'winners'];
 
 function sh(cmd, args, cwd) {
   const res = spawnSync(cmd, args, {
@@ -232,22 +250,30 @@ async function main() {
   const blankDist = ensureBlankBuild(args.rebuildBlank);
 
   const wanted = (part) => args.only === null || args.only.has(part);
-  let missed = false;
+  const figures = [];
   if (wanted('first-screen'))
-    missed = await firstScreenPart(args, executablePath, ourDist, blankDist);
+    figures.push(...(await firstScreenPart(args, executablePath, ourDist, blankDist)));
   if (wanted('hermes')) {
     const device = await deviceBundleSizes();
     console.log(`\n${deviceBundleTable(device)}`);
-    console.log(`\n${deviceBundlesBeside(device, blankDeviceBundleSizes(BLANK))}`);
+    const beside = deviceBundlesBeside(device, blankDeviceBundleSizes(BLANK));
+    console.log(`\n${beside.lines.join('\n')}`);
+    figures.push(...beside.figures);
   }
   const loads = Math.max(11, args.loads);
-  const met = { firstTaps: true, countdown: true, winners: true };
   if (wanted('first-tap')) {
     const firstTaps = firstTapReport(
       await measureFirstTaps({ executablePath, dist: ourDist, loads }),
     );
     console.log(`\n${firstTaps.lines.join('\n')}`);
-    met.firstTaps = firstTaps.met;
+    figures.push(...firstTaps.figures);
+  }
+  if (wanted('purchases')) {
+    const purchases = purchasesReport(
+      await measurePurchases({ executablePath, dist: ourDist, loads }),
+    );
+    console.log(`\n${purchases.lines.join('\n')}`);
+    figures.push(...purchases.figures);
   }
   if (wanted('countdown')) {
     const countdown = countdownReport(
@@ -255,30 +281,49 @@ async function main() {
       loads,
     );
     console.log(`\n${countdown.lines.join('\n')}`);
-    met.countdown = countdown.met;
+    figures.push(...countdown.figures);
   }
   if (wanted('winners')) {
     const winners = winnersReport(
       await measureWinners({ executablePath, dist: ourDist, runs: loads }),
     );
     console.log(`\n${winners.lines.join('\n')}`);
-    met.winners = winners.met;
+    figures.push(...winners.figures);
   }
-  return args.check && (missed || !met.firstTaps || !met.countdown || !met.winners) ? 1 : 0;
+  console.log('\nFigures beside their targets:');
+  for (const f of figures) console.log(`  ${f.text}`);
+  const missed = figures.filter((f) => !f.met).length;
+  console.log(`  ${figures.length - missed} met, ${missed} missed`);
+  return args.check && missed > 0 ? 1 : 0;
 }
 
-/** Sizes and the first screens beside the blank app's; whether a target was missed. */
+/** The app's figures before this round of work, for the targets relative to them. */
+const BASELINE_FILE = path.join(ROOT, 'bench', 'baseline.json');
+
+function readBaseline() {
+  return existsSync(BASELINE_FILE) ? JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) : null;
+}
+
+/** Sizes, the floor pages and the first screens beside the blank app's; the figures. */
 async function firstScreenPart(args, executablePath, ourDist, blankDist) {
   const ourSize = bundleSize(ourDist);
   const blankSize = bundleSize(blankDist);
   const browser = await chromium.launch({ executablePath, headless: true });
   const ours = await serveCompressed(ourDist);
   const blank = await serveCompressed(blankDist);
+  // The floor pages beside a copy of our export: the same fonts and pictures at the same paths.
+  const floorDist = path.join(WORK, 'floor');
+  rmSync(floorDist, { recursive: true, force: true });
+  cpSync(ourDist, floorDist, { recursive: true });
+  let floor = null;
   let firstScreens;
   try {
+    await writeFloorPages(browser, { url: ours.url, floorDist });
+    floor = await serveCompressed(floorDist);
     firstScreens = await measureFirstScreens(browser, {
       ours: { url: ours.url, dist: ourDist },
       blank: { url: blank.url, dist: blankDist },
+      floor: { url: floor.url, dist: floorDist },
       blankText: BLANK_TEXT,
       loads: args.loads,
     });
@@ -286,28 +331,41 @@ async function firstScreenPart(args, executablePath, ourDist, blankDist) {
     await browser.close();
     await ours.close();
     await blank.close();
+    await floor?.close();
   }
-  const { rows, missed } = firstScreenRows(firstScreens, {
+  if (args.saveBaseline) {
+    const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    writeFileSync(
+      BASELINE_FILE,
+      `${JSON.stringify({ commit: commit.stdout.trim(), loads: args.loads, interactive: interactiveMedians(firstScreens) }, null, 2)}\n`,
+    );
+    console.log(`[bench] wrote ${path.relative(ROOT, BASELINE_FILE)}`);
+  }
+  const { rows, figures } = firstScreenRows(firstScreens, {
     blankBundleGzip: blankSize.gzip,
     loads: args.loads,
+    baseline: readBaseline(),
   });
 
   console.log('');
   console.log(
     table([
-      ['', 'Tazeri', 'blank Expo', 'ratio', ''],
-      ['JS files', ourSize.files, blankSize.files, '', ''],
+      ['', 'Tazeri', 'reference', 'ratio', 'spread of the pairs'],
+      ['JS files', ourSize.files, `blank ${blankSize.files}`, '', ''],
       [
         'all scripts, raw',
         kb(ourSize.raw),
-        kb(blankSize.raw),
+        `blank ${kb(blankSize.raw)}`,
         `${(ourSize.raw / blankSize.raw).toFixed(2)}x`,
         '',
       ],
       [
         'all scripts, gzip',
         kb(ourSize.gzip),
-        kb(blankSize.gzip),
+        `blank ${kb(blankSize.gzip)}`,
         `${(ourSize.gzip / blankSize.gzip).toFixed(2)}x`,
         '',
       ],
@@ -316,7 +374,7 @@ async function firstScreenPart(args, executablePath, ourDist, blankDist) {
   );
   console.log('');
   for (const line of firstScreenDetails(firstScreens)) console.log(line);
-  return missed;
+  return figures;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -22,6 +22,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { call, signIn, startBackend, storedSignIn } from './backend.mjs';
+import { figure, formatRatio, pairedRatio } from './pairs.mjs';
+import { installShown, whenShown } from './shown.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MENU_ENTRY = 'الفائزين';
@@ -153,12 +155,13 @@ async function oneRun(browser, base, { token, user, firstName }, scroll) {
   });
   try {
     await context.addInitScript(instrument, storedSignIn({ token, user }));
+    await context.addInitScript(installShown);
     const page = await context.newPage();
     await page.goto(`${base}/`);
     const entry = page.getByRole('button', { name: MENU_ENTRY, exact: true });
     await entry.waitFor({ state: 'visible', timeout: 60_000 });
-    const { ms, started } = await page.evaluate(
-      ({ label, name }) =>
+    const { ms, started, shown } = await page.evaluate(
+      ({ label, name, shownWhen }) =>
         new Promise((resolve, reject) => {
           const button = [...document.querySelectorAll('[role="button"]')].find(
             (b) => b.getAttribute('aria-label') === label,
@@ -173,13 +176,21 @@ async function oneRun(browser, base, { token, user, firstName }, scroll) {
             );
           let done = false;
           const started = performance.now();
+          // The page shown: the rows in view, no loading mark, their pictures painted.
+          const wait = new Function(`return (${shownWhen})`)();
+          const whole = wait({ what: { testId: 'winner-entry' }, timeout: 60_000 });
           // The name is in the page: the frame that starts next comes after its paint.
           const observer = new MutationObserver(() => {
             if (done || !seen()) return;
             done = true;
             observer.disconnect();
             requestAnimationFrame(() =>
-              requestAnimationFrame((painted) => resolve({ ms: painted - started, started })),
+              requestAnimationFrame((painted) =>
+                whole.then(
+                  (all) => resolve({ ms: painted - started, started, shown: all - started }),
+                  reject,
+                ),
+              ),
             );
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -188,7 +199,7 @@ async function oneRun(browser, base, { token, user, firstName }, scroll) {
           }, 60_000);
           button.click();
         }),
-      { label: MENU_ENTRY, name: firstName },
+      { label: MENU_ENTRY, name: firstName, shownWhen: whenShown.toString() },
     );
     await page.waitForTimeout(AFTER_MS);
     // How much of it the backend took: until the list's first byte, and until its last.
@@ -222,6 +233,7 @@ async function oneRun(browser, base, { token, user, firstName }, scroll) {
     return {
       ...scrolled,
       ms,
+      shown,
       heap: usedSize,
       firstByte: timing.request?.firstByte ?? NaN,
       transfer: timing.request?.transfer ?? NaN,
@@ -279,6 +291,9 @@ export async function measureWinners({ executablePath, dist, runs = 11 }) {
     return sides.map(({ count, made, results }) => ({
       count,
       ms: median(results.map((r) => r.ms)),
+      times: results.map((r) => r.ms),
+      shownTimes: results.map((r) => r.shown),
+      shown: median(results.map((r) => r.shown)),
       heap: median(results.map((r) => r.heap)),
       firstByte: median(results.map((r) => r.firstByte)),
       transfer: median(results.map((r) => r.transfer)),
@@ -319,9 +334,13 @@ export function winnersReport(rows) {
     `Winners page (press "الفائزين" to the first name painted, median of ${first.runs} loads a count, in turns):`,
   ];
   for (const r of rows) {
-    const ratio = r === first ? '' : `  ${(r.ms / first.ms).toFixed(2)}x of ${first.count}`;
+    const ratio =
+      r === first ? '' : `  ${formatRatio(pairedRatio(r.times, first.times))} of ${first.count}`;
+    const shownRatio =
+      r === first ? '' : `  ${formatRatio(pairedRatio(r.shownTimes, first.shownTimes))}`;
     lines.push(
       `  ${String(r.count).padStart(6)} winners   ${r.ms.toFixed(0).padStart(5)} ms   heap ${mib(r.heap)}   list ${mib(r.bytes)}${ratio}`,
+      `      shown with its pictures: ${r.shown.toFixed(0)} ms after the press${shownRatio}`,
       `      the list's request: ${r.firstByte.toFixed(0)} ms to its first byte, ${r.transfer.toFixed(0)} ms more to its last (${r.lastByte.toFixed(0)} ms after the press); then ${r.app.toFixed(0)} ms to the name on screen`,
       `      first name at ${r.ofLastByte.toFixed(2)}x the last byte; longest main-thread task ${Number.isNaN(r.longest) ? '?' : `${Math.round(r.longest)} ms`}`,
     );
@@ -336,7 +355,17 @@ export function winnersReport(rows) {
   lines.push(
     `  targets for ${last.count}: first name <= ${WINNERS_TARGETS.ofLastByte}x the last byte, no task over ${WINNERS_TARGETS.longestTask} ms: ${met ? 'met' : 'MISSED'}`,
   );
-  return { lines, met };
+  const figures = [
+    figure(
+      `winners ${last.count}: first name / last byte`,
+      last.ofLastByte,
+      WINNERS_TARGETS.ofLastByte,
+    ),
+    figure(`winners ${last.count}: longest task`, last.longest, WINNERS_TARGETS.longestTask, {
+      unit: 'ms',
+    }),
+  ];
+  return { lines, figures, met };
 }
 
 function parseArgs(argv) {

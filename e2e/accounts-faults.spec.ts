@@ -58,6 +58,9 @@ const FIELDS = {
 
 const SMALL = { width: 320, height: 568 };
 
+/** The profile's field for the account's password, shown beside a new e-mail or phone. */
+const CURRENT_PASSWORD = 'كلمة المرور الحالية';
+
 let serial = 0;
 /** A phone number and an e-mail address no other test has used. */
 function fresh(tag: string) {
@@ -172,12 +175,13 @@ test.describe('stuck or lost', () => {
     expect(shown).toEqual(['أحمد', 'محمد', 'علي', 'الخطيب الحسيني']);
     const phone = fresh('five-new').phone;
     await page.getByLabel(FIELDS.phone, { exact: true }).fill(phone);
+    await page.getByLabel(CURRENT_PASSWORD, { exact: true }).fill(who.password);
     await hooks.clearRequests();
     await page.getByRole('button', { name: T.edit, exact: true }).click();
     await expect(toast(page)).toHaveText(T.edited);
     const sent = await only('/api/v100/account-update');
-    expect(sent.parts.map((p) => p.name)).toEqual(['phone']);
-    expect(sent.fields).toEqual({ phone });
+    expect(sent.parts.map((p) => p.name)).toEqual(['phone', 'current_password']);
+    expect(sent.fields).toEqual({ phone, current_password: who.password });
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
     expect(stored.name).toBe(name);
     const onBackend = await signInThroughApi(who.email, who.password);
@@ -213,6 +217,7 @@ test.describe('stuck or lost', () => {
       body: { success: 'ok', user: { phone } },
     });
     await page.getByLabel(FIELDS.phone, { exact: true }).fill(phone);
+    await page.getByLabel(CURRENT_PASSWORD, { exact: true }).fill(who.password);
     await page.getByRole('button', { name: T.edit, exact: true }).click();
     await expect(toast(page)).toHaveText(T.edited);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
@@ -732,6 +737,7 @@ test('a password change from the drawer keeps the app signed in, after a reload 
   await openProfile(page);
   const phone = fresh('drawer-new').phone;
   await page.getByLabel(FIELDS.phone, { exact: true }).fill(phone);
+  await page.getByLabel(CURRENT_PASSWORD, { exact: true }).fill(newPassword);
   await page.getByRole('button', { name: T.edit, exact: true }).click();
   await expect(toast(page)).toHaveText(T.edited);
   await shot(page, 'faults-drawer-password-signed-in');

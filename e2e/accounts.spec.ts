@@ -43,6 +43,7 @@ const FIELDS = {
   phone: 'رقم الهاتف',
   password: 'إنشاء كلمه المرور',
   repeat: 'تأكيد كلمة مرور',
+  current: 'كلمة المرور الحالية',
 };
 
 /** A phone number and an e-mail address no other test has used. */
@@ -182,7 +183,8 @@ test('a newcomer: sign-up with a picture, drawer, profile edits, new password, l
     'field:age_confirmed',
     'file:image',
   ]);
-  expect(signUp.files).toEqual([expect.objectContaining({ name: 'image', size: picture.length })]);
+  // The picture is drawn afresh before it goes (a PNG stays a PNG).
+  expect(signUp.files).toEqual([expect.objectContaining({ name: 'image', filename: 'layla.png' })]);
 
   // The drawer: short name (first and last word), e-mail and the uploaded picture.
   await openDrawer(page);
@@ -204,24 +206,31 @@ test('a newcomer: sign-up with a picture, drawer, profile edits, new password, l
   await page.getByRole('button', { name: T.editProfile }).click();
   await expect(page.getByLabel(FIELDS.phone, { exact: true })).toHaveValue(who.phone);
   await expect(page.getByLabel(FIELDS.password, { exact: true })).toHaveCount(0);
+  await expect(page.getByLabel(FIELDS.current, { exact: true })).toHaveCount(0);
   // Another operator's prefix, so the number always changes (the made-up one may start 078).
   const newPhone = `${who.phone.startsWith('078') ? '079' : '078'}${who.phone.slice(3)}`;
   await page.getByLabel(FIELDS.phone, { exact: true }).fill(newPhone);
+  await page.getByLabel(FIELDS.current, { exact: true }).fill(who.password);
   await hooks.clearRequests();
   await page.getByRole('button', { name: T.edit, exact: true }).click();
   await expect(page.getByText(T.edited.trim(), { exact: true })).toBeVisible();
   const phoneOnly = await only('/api/v100/account-update');
-  expect(partNames(phoneOnly)).toEqual(['field:phone']);
-  expect(phoneOnly.fields).toEqual({ phone: newPhone });
+  expect(partNames(phoneOnly)).toEqual(['field:phone', 'field:current_password']);
+  expect(phoneOnly.fields).toEqual({ phone: newPhone, current_password: who.password });
 
   // Then the last name and the e-mail: the drawer shows both once it is opened again.
   const newEmail = who.email.replace('journey-', 'layla-');
   await page.getByLabel(FIELDS.fourth, { exact: true }).fill('الخطيب');
   await page.getByLabel(FIELDS.email, { exact: true }).fill(newEmail);
+  await page.getByLabel(FIELDS.current, { exact: true }).fill(who.password);
   await hooks.clearRequests();
   await page.getByRole('button', { name: T.edit, exact: true }).click();
   await expect(page.getByText(T.edited.trim(), { exact: true })).toBeVisible();
-  expect(partNames(await only('/api/v100/account-update'))).toEqual(['field:name', 'field:email']);
+  expect(partNames(await only('/api/v100/account-update'))).toEqual([
+    'field:name',
+    'field:email',
+    'field:current_password',
+  ]);
   await shot(page, 'accounts-profile-updated');
 
   // The back arrow returns to the main menu; the settings dialog is still open over it.
@@ -316,13 +325,14 @@ test('a profile update with an e-mail another account has: the e-mail message', 
   await openSettings(page);
   await page.getByRole('button', { name: T.editProfile }).click();
   await page.getByLabel(FIELDS.email, { exact: true }).fill('sara@tazeri.jo');
+  await page.getByLabel(FIELDS.current, { exact: true }).fill(DEMO.password);
   await hooks.clearRequests();
   await page.getByRole('button', { name: T.edit, exact: true }).click();
   await expect(page.getByText(T.emailTaken, { exact: true })).toBeVisible();
   await shot(page, 'accounts-profile-taken-email');
   const refused = await only('/api/v100/account-update');
   expect(refused.status).toBe(422);
-  expect(partNames(refused)).toEqual(['field:email']);
+  expect(partNames(refused)).toEqual(['field:email', 'field:current_password']);
   // Nothing changed on the device: the stored record still has the old address.
   const stored = await page.evaluate(() => localStorage.getItem('user'));
   expect(JSON.parse(stored ?? '{}').email).toBe(DEMO.email);

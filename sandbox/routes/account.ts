@@ -1,5 +1,5 @@
 // Log-in, sign-up, the user record and the profile update.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -95,6 +95,56 @@ function profileUserJson(u: UserRow) {
   return rest;
 }
 
+/** The field the profile update takes the account's password in, for a new e-mail or phone. */
+export const CURRENT_PASSWORD_FIELD = 'current_password';
+export const CURRENT_PASSWORD_MISSING = 'اكتب كلمة المرور الحالية لتغيير البريد او الهاتف';
+export const CURRENT_PASSWORD_WRONG = 'كلمة المرور الحالية غير صحيحة';
+
+/**
+ * One password tried for an account (`user` undefined when no account has the name), under the
+ * log-in's limits, whatever door it comes through: `wait` seconds when this address may not try
+ * now, else whether the password is the account's.
+ */
+async function passwordCheck(
+  ctx: Ctx,
+  request: FastifyRequest,
+  user: UserRow | undefined,
+  account: string,
+  password: string,
+): Promise<{ wait: number; ok: boolean }> {
+  const { loginWrongPasswords: perAddress, loginWrongPasswordsPerAccount: perAccount } = ctx.limits;
+  // Past too many wrong passwords from one address, that address is locked out of the account
+  // for a while, the right password included; nothing is hashed meanwhile. Other addresses,
+  // the owner's, are not.
+  const key = loginAddressKey(account, request.ip);
+  const wait = perAddress.retryAfter(key);
+  if (wait > 0) return { wait, ok: false };
+  // Past too many wrong passwords from everywhere, the account takes one try at a time from
+  // addresses it has not signed in from: a slowdown that bounds guessing from many addresses,
+  // not a lock, and no try waits longer than loginHoldMaxMs. No one address can bring it about
+  // alone (its own lock comes first). The account's own addresses skip the slowdown and go
+  // before every queued hash, so that no crowd of strangers holds the owner up.
+  const own = user !== undefined && ctx.limits.known.has(user.id, request.ip);
+  if (!own && perAccount.retryAfter(account) > 0) {
+    // A connection waiting its turn is not idle.
+    request.raw.socket.setTimeout(ctx.settings.loginHoldMaxMs + ctx.settings.connectionTimeoutMs);
+    if (!(await ctx.limits.slowdown.turn(account, request.ip))) return { wait: 1, ok: false };
+  }
+  const ok = await ctx.hashing.run(
+    () => verifyPassword(password, user ? user.password_hash : null),
+    own,
+  );
+  if (!user || !ok) {
+    // One address counts for the account no more than its own lock allows, even with tries
+    // sent at once (they all pass the check above before the first is counted).
+    if (perAddress.count(key) < ctx.settings.loginWrongPasswords.max) perAccount.hit(account);
+    perAddress.hit(key);
+    return { wait: 0, ok: false };
+  }
+  perAddress.forget(key);
+  return { wait: 0, ok: true };
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${API}/auth/login`, async (request, reply) => {
     const username = field(request, 'username');
@@ -106,39 +156,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(422).send({ message: 'The given data was invalid.', errors });
     }
     const user = findUserByLogin(ctx.db, username);
-    const { loginWrongPasswords: perAddress, loginWrongPasswordsPerAccount: perAccount } =
-      ctx.limits;
-    // Past too many wrong passwords from one address, that address is locked out of the account
-    // for a while, the right password included; nothing is hashed meanwhile. Other addresses,
-    // the owner's, are not.
-    const account = loginKey(user, username);
-    const key = loginAddressKey(account, request.ip);
-    const wait = perAddress.retryAfter(key);
-    if (wait > 0) return tooMany(reply, wait, { message: 'Too Many Requests' });
-    // Past too many wrong passwords from everywhere, the account takes one log-in at a time from
-    // addresses it has not signed in from: a slowdown that bounds guessing from many addresses,
-    // not a lock, and no log-in waits longer than loginHoldMaxMs. No one address can bring it
-    // about alone (its own lock comes first). The account's own addresses skip the slowdown and
-    // go before every queued hash, so that no crowd of strangers holds the owner up.
-    const own = user !== undefined && ctx.limits.known.has(user.id, request.ip);
-    if (!own && perAccount.retryAfter(account) > 0) {
-      // A connection waiting its turn is not idle.
-      request.raw.socket.setTimeout(ctx.settings.loginHoldMaxMs + ctx.settings.connectionTimeoutMs);
-      if (!(await ctx.limits.slowdown.turn(account, request.ip)))
-        return tooMany(reply, 1, { message: 'Too Many Requests' });
-    }
-    const ok = await ctx.hashing.run(
-      () => verifyPassword(password, user ? user.password_hash : null),
-      own,
-    );
-    if (!user || !ok) {
-      // One address counts for the account no more than its own lock allows, even with tries
-      // sent at once (they all pass the check above before the first is counted).
-      if (perAddress.count(key) < ctx.settings.loginWrongPasswords.max) perAccount.hit(account);
-      perAddress.hit(key);
-      return reply.code(401).send({ message: 'Unauthorized' });
-    }
-    perAddress.forget(key);
+    const checked = await passwordCheck(ctx, request, user, loginKey(user, username), password);
+    if (checked.wait > 0) return tooMany(reply, checked.wait, { message: 'Too Many Requests' });
+    if (!user || !checked.ok) return reply.code(401).send({ message: 'Unauthorized' });
     ctx.limits.known.add(user.id, request.ip);
     return { access_token: issueToken(ctx, user.id), token_type: 'bearer' };
   });
@@ -196,6 +216,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (name !== undefined) checkName(name, errors);
     if (phone !== undefined) checkPhone(phone, errors);
     if (email !== undefined) checkEmail(email, errors);
+    // A token alone is not the account: a new e-mail or phone (where a password reset or a
+    // wallet code would go) needs the account's password too, tried under the log-in's limits.
+    // Anything else changes without it.
+    const changesLogin =
+      (phone !== undefined && phone !== user.phone) ||
+      (email !== undefined && email !== user.email);
+    const currentPassword = field(request, CURRENT_PASSWORD_FIELD);
+    if (changesLogin && !currentPassword)
+      errors[CURRENT_PASSWORD_FIELD] = [CURRENT_PASSWORD_MISSING];
+    if (changesLogin && currentPassword && Object.keys(errors).length === 0) {
+      const checked = await passwordCheck(ctx, request, user, loginKey(user, ''), currentPassword);
+      if (checked.wait > 0) return tooMany(reply, checked.wait, { message: 'Too Many Requests' });
+      if (!checked.ok)
+        return reply.code(422).send({
+          message: 'The given data was invalid.',
+          errors: { [CURRENT_PASSWORD_FIELD]: [CURRENT_PASSWORD_WRONG] },
+        });
+    }
     const owner = (value: string) => findUserByLogin(ctx.db, value);
     if (phone !== undefined && !errors.phone) {
       const other = owner(phone);

@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 
 import { avatarPicture } from '../png';
 import { DEMO_ACCOUNT } from '../seed';
+import { CURRENT_PASSWORD_MISSING, CURRENT_PASSWORD_WRONG } from '../routes/account';
 import { API, authorised, call, form, logIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -219,7 +220,7 @@ describe('account-update', () => {
     const { acc, token } = await freshUser();
     const res = await call(`${url}${API}/account-update`, {
       headers: profileHeaders(token),
-      body: form({ phone: '0799988877' }),
+      body: form({ phone: '0799988877', current_password: acc.password }),
     });
     expect(res.status).toBe(200);
     const answer = res.json();
@@ -295,7 +296,7 @@ describe('account-update', () => {
     const { acc, token } = await freshUser();
     const res = await call(`${url}${API}/account-update`, {
       headers: profileHeaders(token),
-      body: form(change),
+      body: form({ ...change, current_password: acc.password }),
     });
     expect(res.status).toBe(422);
     const errors = res.json().errors;
@@ -318,5 +319,112 @@ describe('account-update', () => {
     const res = await call(`${url}${API}/account-update`, { body: form({ name: 'x' }) });
     expect(res.status).toBe(401);
     expect(() => res.json()).not.toThrow();
+  });
+});
+
+describe('account-update: a token alone is not the account', () => {
+  async function freshUser() {
+    const acc = newAccount();
+    const res = await call(`${url}${API}/auth/signup`, { body: form(acc) });
+    return { acc, token: res.json().access_token as string };
+  }
+  const update = (token: string, fields: Record<string, string>, localAddress?: string) =>
+    call(`${url}${API}/account-update`, {
+      headers: { Authorization: `Bearer ${token}` },
+      body: form(fields),
+      localAddress,
+    });
+  const stored = async (token: string) =>
+    (await call(`${url}${API}/auth/user`, { headers: authorised(token) })).json();
+
+  test.each([
+    ['a new e-mail', { email: 'taken-over@example.jo' }],
+    ['a new phone', { phone: '0779990001' }],
+    ['both, with a name', { email: 'x@example.jo', phone: '0779990002', name: 'غريب جدا' }],
+    ['an empty password', { email: 'y@example.jo', current_password: '' }],
+  ])('%s without the password is refused and nothing changes', async (_l, fields) => {
+    const { acc, token } = await freshUser();
+    const res = await update(token, fields);
+    expect(res.status).toBe(422);
+    expect(res.json().errors).toEqual({ current_password: [CURRENT_PASSWORD_MISSING] });
+    expect(await stored(token)).toMatchObject({
+      name: acc.name,
+      email: acc.email,
+      phone: acc.phone,
+    });
+  });
+
+  test.each([
+    ['the name', () => ({ name: 'سلمى كريم' })],
+    [
+      "the account's own phone and e-mail again",
+      (acc: { phone: string; email: string }) => ({ phone: acc.phone, email: acc.email }),
+    ],
+  ])('%s changes without the password', async (_l, fields) => {
+    const { acc, token } = await freshUser();
+    const sent = fields(acc);
+    const res = await update(token, sent);
+    expect(res.status).toBe(200);
+    expect(await stored(token)).toMatchObject({ email: acc.email, phone: acc.phone, ...sent });
+  });
+
+  test('the right password changes the e-mail and the phone; log-in takes the new e-mail', async () => {
+    const { acc, token } = await freshUser();
+    const res = await update(token, {
+      email: `new-${acc.email}`,
+      phone: '0779990003',
+      current_password: acc.password,
+    });
+    expect(res.status).toBe(200);
+    expect(res.json().user).toMatchObject({ email: `new-${acc.email}`, phone: '0779990003' });
+    await expect(logIn(url, `new-${acc.email}`, acc.password)).resolves.toEqual(expect.any(String));
+  });
+
+  test('wrong passwords are refused and count with the log-in: the address is locked out', async () => {
+    const { acc, token } = await freshUser();
+    const max = server.sandbox.ctx.settings.loginWrongPasswords.max;
+    const stranger = '127.0.0.77';
+    for (let k = 0; k < max; k++) {
+      const res = await update(
+        token,
+        { email: 'mine@example.jo', current_password: `Guess${k}x` },
+        stranger,
+      );
+      expect(res.status).toBe(422);
+      expect(res.json().errors).toEqual({ current_password: [CURRENT_PASSWORD_WRONG] });
+    }
+    // The right password no longer helps from that address, here nor at the log-in.
+    const locked = await update(
+      token,
+      { email: 'mine@example.jo', current_password: acc.password },
+      stranger,
+    );
+    expect(locked.status).toBe(429);
+    const login = await call(`${url}${API}/auth/login`, {
+      body: new URLSearchParams({ username: acc.email, password: acc.password }),
+      localAddress: stranger,
+    });
+    expect(login.status).toBe(429);
+    expect((await stored(token)).email).toBe(acc.email);
+    // The owner's address is not held.
+    expect(
+      (await update(token, { email: 'mine@example.jo', current_password: acc.password })).status,
+    ).toBe(200);
+  });
+
+  test('log-in guesses count here too', async () => {
+    const { acc, token } = await freshUser();
+    const stranger = '127.0.0.78';
+    for (let k = 0; k < server.sandbox.ctx.settings.loginWrongPasswords.max; k++)
+      await call(`${url}${API}/auth/login`, {
+        body: new URLSearchParams({ username: acc.email, password: `Guess${k}x` }),
+        localAddress: stranger,
+      });
+    const res = await update(
+      token,
+      { phone: '0779990004', current_password: acc.password },
+      stranger,
+    );
+    expect(res.status).toBe(429);
   });
 });

@@ -432,8 +432,10 @@ describe('strangers cannot lock the owner out', () => {
       attempt(DEMO_ACCOUNT.password, OWNER),
     ]);
     // One log-in at a time, 100 ms apart: the owner is let in after at most the two before.
+    // The first turn is counted from the last one before t0 (a few ms earlier), so the two
+    // strangers take a little less than 200 ms; without the slowdown they take a few ms.
     expect(tries.map((t) => t.status)).toEqual([401, 401, 200]);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(190);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(150);
     // An address with a log-in waiting may not queue another: of three sent at once, at most
     // the first two are let in (one at once, one waiting).
     const burst = await Promise.all([2, 3, 4].map((i) => attempt(`Wrong${i}pass`, stranger(8))));

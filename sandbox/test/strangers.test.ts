@@ -163,10 +163,14 @@ describe('wallet codes', () => {
       });
       own = res.json().access_token;
     } else {
-      own = accounts(1, 'p')[0].token;
+      const password = 'Probe2026x';
+      const signUp = await call(`${url}${API}/auth/signup`, {
+        body: form({ name: 'صاحب الهاتف', phone: '0759999999', email: 'p@probe.jo', password }),
+      });
+      own = signUp.json().access_token;
       const res = await call(`${url}${API}/account-update`, {
         headers: { Authorization: `Bearer ${own}` },
-        body: form({ phone }),
+        body: form({ phone, current_password: password }),
       });
       expect(res.status).toBe(200);
     }

@@ -48,6 +48,22 @@ export const USER_KEY = 'user';
 export interface ProfileScreen {
   isLoading: boolean;
   data?: { updateTheWholeApp(): void } | null;
+  /** The account's password, which a new e-mail or phone goes out with. */
+  currentPassword?: string | null;
+  /** The backend refused that password (its message, when it gave one). */
+  passwordRefused?(message: string | undefined): void;
+}
+
+/** The profile update's field for the account's password. */
+const CURRENT_PASSWORD_FIELD = 'current_password';
+
+/** The refusal of the current password in a profile update's errors, with its first message. */
+function passwordRefusal(answer: unknown): { message: string | undefined } | null {
+  if (!isObject(answer) || !isObject(answer.errors)) return null;
+  const messages = answer.errors[CURRENT_PASSWORD_FIELD];
+  if (messages === undefined) return null;
+  const first: unknown = Array.isArray(messages) ? messages[0] : messages;
+  return { message: typeof first === 'string' && first !== '' ? first : undefined };
 }
 
 /** Reads part of an answer that already arrived; what cannot be read fails as unreadable. */
@@ -242,6 +258,10 @@ export class UserAuth {
     if (name !== null && name !== user.name) fields.push(['name', name]);
     if (phone !== user.phone) fields.push(['phone', phone]);
     if (email !== user.email) fields.push(['email', email]);
+    // A new e-mail or phone is taken only with the account's password.
+    const changesLogin = fields.some(([key]) => key === 'phone' || key === 'email');
+    if (changesLogin && controller.currentPassword)
+      fields.push([CURRENT_PASSWORD_FIELD, controller.currentPassword]);
     const picked = withPicture ? user.pickedImageFile : null;
     // Every answer is read as JSON, whatever its status, strictly: a whole number written as 5.0
     // where the record wants one fails the update.
@@ -282,7 +302,9 @@ export class UserAuth {
       return done(true);
     }
     UserAuth._showSnakBar(response.reason);
-    UserAuth._checkForErrosrs(answer);
+    const refusal = passwordRefusal(answer);
+    if (refusal) controller.passwordRefused?.(refusal.message);
+    else UserAuth._checkForErrosrs(answer);
     done(false);
     debugLog('2');
     debugLog(response.reason);

@@ -4,11 +4,18 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
-import { StoreOverlay } from '@/platform/billing';
+import { UserAuth } from '@/account/UserAuth';
+import { StoreOverlay, storeAccountTag } from '@/platform/billing';
 import { readyStoreSide } from './storeSide';
 import type { ProductDetails, PurchaseUpdate } from '@/platform/billing';
 import { debugLog } from '@/platform/log';
 import { GoogleInAPPHandlerState } from './storeHandler';
+
+/** The signed-in account's store tag; none while nobody is signed in. */
+function signedInTag(): string | undefined {
+  const id = UserAuth.user.id;
+  return id === null ? undefined : storeAccountTag(id);
+}
 
 export interface GoogleInAPPHandlerProps {
   /** Draws the store button; `product` is absent while the store has none to offer. */
@@ -27,7 +34,7 @@ export class GoogleInAPPHandler extends React.Component<GoogleInAPPHandlerProps>
     () => this.props,
     readyStoreSide(),
     () => this.forceUpdate(),
-    { isIOS: Platform.OS === 'ios', log: debugLog },
+    { isIOS: Platform.OS === 'ios', log: debugLog, accountTag: signedInTag },
   );
 
   componentDidMount(): void {

@@ -4,6 +4,7 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { UserAuth } from '@/account/UserAuth';
 import { EnrolingIn } from '@/contests/EnrolingIn';
 import { ENTRY } from '@/contests/texts';
 import { PaymentInfo } from '@/records/payment';
@@ -12,7 +13,7 @@ import type { Ticket3 } from '@/records/card';
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { pages } from '@/pages/table';
-import { priceTheCard, storeConnection } from '@/platform/billing';
+import { boughtForAnother, priceTheCard, storeConnection } from '@/platform/billing';
 import type { ProductDetails, PurchaseUpdate } from '@/platform/billing';
 import { showToast } from '@/platform/toast';
 import { decorative } from '@/shell/a11y/media';
@@ -121,6 +122,12 @@ export class PaymentController {
     update: PurchaseUpdate,
   ): Promise<'later' | void> {
     const purchaseId = update.purchaseID;
+    if (boughtForAnother(update, UserAuth.user.id)) {
+      // Another account's purchase the store still holds on this phone: it stays with the store
+      // for that account, and this card is not paid by it.
+      debugLog('store: a held purchase of another account is left with the store');
+      return 'later';
+    }
     if (purchaseId !== null) {
       const known = await knownPurchase(purchaseId);
       if (known !== 'unknown') {

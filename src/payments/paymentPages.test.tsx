@@ -12,6 +12,7 @@ import { ZolViewContext } from '@/keplo';
 import type { ViewContext } from '@/keplo';
 import { fillPages } from '@/pages/table';
 import type { PageTable } from '@/pages/table';
+import { storeAccountTag } from '@/platform/billing';
 import { TEST_STORE_ERROR } from '@/platform/billing/testStore';
 import type { TestStore } from '@/platform/billing/testStore';
 import { OUTCOME_LABELS, PENDING_TOAST, TEST_STORE_TITLE } from '@/platform/billing/TestStoreSheet';
@@ -256,6 +257,22 @@ describe('payment method', () => {
       // Another purchase is a card of its own.
       await controller.purchased(context, cardOf(43), update('P-2'));
       expect(opened.map((o) => o.name)).toEqual(['cardPayOption', 'cardPayOption']);
+    });
+    test('a held purchase bought for another account on this phone pays no card of this one', async () => {
+      const controller = new PaymentController(new ContestPriviteData());
+      controller.contest.id = 3;
+      const ofAnother = {
+        ...update('P-9'),
+        status: 'restored' as const,
+        accountTag: storeAccountTag(8),
+      };
+      expect(await controller.purchased(context, cardOf(41), ofAnother)).toBe('later');
+      expect([opened, await listPending(7)]).toEqual([[], []]);
+      // Bought for this account: its card is kept and paid.
+      const ours = { ...update('P-10'), accountTag: storeAccountTag(7) };
+      expect(await controller.purchased(context, cardOf(41), ours)).toBe('later');
+      expect(opened.map((o) => o.name)).toEqual(['cardPayOption']);
+      expect((await listPending(7)).map((e) => e.purchaseId)).toEqual(['P-10']);
     });
   });
 

@@ -58,7 +58,9 @@ function scriptedStore(events: string[]) {
       return state.answer;
     },
     async buyConsumable(param, autoConsume) {
-      events.push(`buy ${param.productDetails.id} autoConsume=${autoConsume}`);
+      const tag =
+        param.applicationUserName === undefined ? '' : ` for ${param.applicationUserName}`;
+      events.push(`buy ${param.productDetails.id}${tag} autoConsume=${autoConsume}`);
       return true;
     },
     async completePurchase(update) {
@@ -116,7 +118,7 @@ function update(
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setUp(options: { isIOS?: boolean } = {}) {
+function setUp(options: { isIOS?: boolean; accountTag?: () => string | undefined } = {}) {
   const events: string[] = [];
   const lines: string[] = [];
   const store = scriptedStore(events);
@@ -129,7 +131,7 @@ function setUp(options: { isIOS?: boolean } = {}) {
     () => callbacks,
     store.connection,
     () => redraws.count++,
-    { isIOS: options.isIOS ?? false, log: (l) => lines.push(l) },
+    { isIOS: options.isIOS ?? false, log: (l) => lines.push(l), accountTag: options.accountTag },
   );
   return {
     events,
@@ -343,6 +345,19 @@ describe('product and buying', () => {
     t.handler.Buy();
     expect(t.events).toEqual(['buy tazeri_card autoConsume=true']);
     expect(t.lines[0]).toBe('vv');
+  });
+
+  test('a buy names the signed-in account as it is at the press', async () => {
+    let tag: string | undefined = 'tag-a';
+    const t = setUp({ accountTag: () => tag });
+    await t.mounted();
+    t.handler.Buy();
+    tag = undefined;
+    t.handler.Buy();
+    expect(t.events).toEqual([
+      'buy tazeri_card for tag-a autoConsume=true',
+      'buy tazeri_card autoConsume=true',
+    ]);
   });
 
   test('an answer arriving after the handler left draws nothing', async () => {

@@ -28,6 +28,8 @@ export interface StoreHandlerOptions {
   /** iOS clears the store's payment-queue delegate when the handler leaves the screen. */
   isIOS: boolean;
   log(line: string): void;
+  /** The signed-in account's tag, kept by the store with what it buys. */
+  accountTag?(): string | undefined;
 }
 
 function productLines(p: ProductDetails): string[] {
@@ -102,7 +104,12 @@ export class GoogleInAPPHandlerState {
       return;
     }
     for (const line of productLines(product)) this.options.log(line);
-    this._store.buyConsumable({ productDetails: product }, true).catch(() => {
+    const applicationUserName = this.options.accountTag?.();
+    const param =
+      applicationUserName === undefined
+        ? { productDetails: product }
+        : { productDetails: product, applicationUserName };
+    this._store.buyConsumable(param, true).catch(() => {
       this.options.log('store: the purchase could not be started');
     });
   };

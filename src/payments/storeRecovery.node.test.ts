@@ -18,6 +18,8 @@ import { keepPaidEntry } from './paidEntry';
 import { listPending } from './pendingEntries';
 import { storePendingAgain } from './storeAgain';
 import { PURCHASE_RECOVERED, recoverStorePurchases } from './storeRecovery';
+import * as storeSide from './storeSide';
+import { storeAccountTag } from '@/platform/billing';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,
@@ -122,4 +124,24 @@ test('someone else signed in meanwhile: nothing is taken for this user', async (
   await recoverStorePurchases(userId);
   expect(await listPending(userId)).toEqual([]);
   expect(toasts).toEqual([]);
+});
+
+test('a held purchase bought for another account on this phone is left to that account', async () => {
+  const bought = await buyFromTestStore(server.url, token);
+  const real = storeSide.readyStoreSide();
+  // The phone's store tags each purchase with the account that bought it.
+  const taggedFor = (id: number) =>
+    jest.spyOn(storeSide, 'readyStoreSide').mockReturnValue({
+      ...real,
+      unfinishedPurchases: async () =>
+        (await real.unfinishedPurchases()).map((u) => ({ ...u, accountTag: storeAccountTag(id) })),
+    });
+  taggedFor(userId + 1);
+  await recoverStorePurchases(userId);
+  expect([await listPending(userId), toasts]).toEqual([[], []]);
+  expect((await purchaseIn(bought.purchaseId))?.acknowledged).toBe(false);
+  taggedFor(userId);
+  await recoverStorePurchases(userId);
+  expect((await listPending(userId)).map((e) => e.purchaseId)).toEqual([bought.purchaseId]);
+  expect(toasts).toEqual([PURCHASE_RECOVERED]);
 });

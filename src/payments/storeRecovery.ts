@@ -9,6 +9,7 @@ import { errorName } from '@/backend';
 import { config } from '@/config';
 import { Contests } from '@/contests/Contests';
 import { EnrolingIn } from '@/contests/EnrolingIn';
+import { boughtForAnother } from '@/platform/billing';
 import type { PurchaseUpdate } from '@/platform/billing';
 import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
@@ -44,6 +45,8 @@ export async function recoverStorePurchases(userId: number): Promise<void> {
       const purchaseId = update.purchaseID;
       if (purchaseId === null || update.productID !== config.storeProductId) continue;
       if (UserAuth.user.id !== userId) return;
+      // Bought for another account signed in on this phone before: theirs to recover.
+      if (boughtForAnother(update, userId)) continue;
       const known = await knownPurchase(purchaseId, userId);
       if (known === 'ended') {
         await connection.finishPurchase(purchaseId);

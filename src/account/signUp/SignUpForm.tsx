@@ -109,6 +109,8 @@ export function Custom2nUI({
 export function _Form2(props: {
   scrollController: RefObject<ScrollView | null>;
   controller: SignUpFormController;
+  /** What the page adds after the fields (the profile's current password). */
+  after?: ReactElement | null;
 }): ReactElement {
   return <SignUpForm {...props} />;
 }
@@ -116,9 +118,11 @@ export function _Form2(props: {
 function SignUpForm({
   scrollController,
   controller,
+  after,
 }: {
   scrollController: RefObject<ScrollView | null>;
   controller: SignUpFormController;
+  after?: ReactElement | null;
 }): ReactElement {
   const screen = useWindowDimensions();
   const [room, setRoomState] = useState<number | null>(controller.formRoom ?? null);
@@ -249,6 +253,7 @@ function SignUpForm({
           {controller.mode === SignUpPageMode.SignUp ? (
             <AdultCheck controller={controller} list={scrollController} />
           ) : null}
+          {after}
         </ScrollView>
       </View>
     </View>

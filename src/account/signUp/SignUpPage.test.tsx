@@ -58,6 +58,9 @@ function type(values: Partial<Record<keyof typeof LABELS, string>>): void {
   }
 }
 
+/** A new e-mail or phone goes out with the account's password, in the field shown for it. */
+const typeCurrentPassword = () => fireEvent.changeText(field('كلمة المرور الحالية'), 'Secret77x');
+
 /** Ticks the newcomer's 18-or-over confirmation. */
 const confirmAdult = () => fireEvent.press(screen.getByRole('checkbox', { name: T.adult }));
 
@@ -241,6 +244,7 @@ describe('sending', () => {
     showScreen(SignUpPageMode.ChangeInfo);
     expect(screen.queryByRole('checkbox')).toBeNull();
     type({ phone: '0799999999' });
+    typeCurrentPassword();
     await submit(SignUpPageMode.ChangeInfo);
     expect(edit).toHaveBeenCalledTimes(1);
   });
@@ -251,6 +255,7 @@ describe('sending', () => {
     const { controller, context } = showScreen(SignUpPageMode.ChangeInfo);
     controller.imageChosen = true;
     type({ phone: '0799999999' });
+    typeCurrentPassword();
     await submit(SignUpPageMode.ChangeInfo);
     // The name fields were not touched: no name to send.
     expect(edit).toHaveBeenCalledWith(null, 'a@b.jo', '0799999999', context, controller, true);
@@ -278,6 +283,7 @@ describe('sending', () => {
       const edit = jest.spyOn(UserAuth, 'editePrbofile').mockResolvedValue(true);
       showScreen(SignUpPageMode.ChangeInfo);
       type({ ...typedNames, phone: '0799999999' });
+      typeCurrentPassword();
       await submit(SignUpPageMode.ChangeInfo);
       expect(edit).toHaveBeenCalledTimes(1);
       expect(edit.mock.calls[0][0]).toBe(sent);

@@ -420,6 +420,60 @@ describe('profile update', () => {
     expect(logLines).toEqual(['2', 'Unprocessable Entity']);
   });
 
+  describe("the account's password beside a new e-mail or phone", () => {
+    function updateWithPassword(email: string, phone: string, name = SIGNED_IN.name) {
+      const screen = { ...fakeScreen(), currentPassword: 'Secret77x', passwordRefused: jest.fn() };
+      const { context } = fakeContext();
+      const pending = UserAuth.editePrbofile(name, email, phone, context, screen, false);
+      return { screen, pending };
+    }
+
+    test.each<[string, [string, string, string], [string, string][]]>([
+      [
+        'a new phone',
+        [SIGNED_IN.name, SIGNED_IN.email, '0799999999'],
+        [
+          ['phone', '0799999999'],
+          ['current_password', 'Secret77x'],
+        ],
+      ],
+      [
+        'a new e-mail and name',
+        ['أ ب ج د', 'n@e.jo', SIGNED_IN.phone],
+        [
+          ['name', 'أ ب ج د'],
+          ['email', 'n@e.jo'],
+          ['current_password', 'Secret77x'],
+        ],
+      ],
+      [
+        'the name alone: no password',
+        ['أ ب ج د', SIGNED_IN.email, SIGNED_IN.phone],
+        [['name', 'أ ب ج د']],
+      ],
+    ])('%s', async (_, [name, email, phone], expected) => {
+      answer(200, { success: 'ok', user: SIGNED_IN });
+      await updateWithPassword(email, phone, name).pending;
+      expect(textParts(loop.requests[0])).toEqual(expected);
+    });
+
+    test.each<[string, unknown, string | undefined]>([
+      [
+        'its message',
+        { errors: { current_password: ['كلمة المرور الحالية غير صحيحة'] } },
+        'كلمة المرور الحالية غير صحيحة',
+      ],
+      ['no message', { errors: { current_password: [] } }, undefined],
+    ])('refused with %s: the screen is told, no errors toast', async (_, body, message) => {
+      answer(422, body);
+      const { screen, pending } = updateWithPassword('n@e.jo', SIGNED_IN.phone);
+      await expect(pending).resolves.toBe(false);
+      expect(screen.passwordRefused.mock.calls).toEqual([[message]]);
+      expect(toasts).toEqual(['Unprocessable Entity']);
+      expectUnchanged();
+    });
+  });
+
   test('accepted without "user": reported, the screen stops waiting, nothing changes', async () => {
     answer(200, { success: 'ok' });
     const { screen, pending } = update('أ ب ج د', SIGNED_IN.email, '0799999999');

@@ -10,7 +10,6 @@ import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
 import { debugLog } from '@/platform/log';
 import { showToast } from '@/platform/toast';
-import { FormKey } from '@/shell/form';
 import type { Validator } from '@/shell/form';
 import { decorative } from '@/shell/a11y/media';
 import { templet } from '@/shell/MainTemplet';
@@ -28,6 +27,12 @@ import {
 } from '../validators';
 import { PictureArea } from './PictureArea';
 import { _Form2, nameParts } from './SignUpForm';
+import {
+  CurrentPasswordField,
+  CURRENT_PASSWORD_TEXTS,
+  WatchedFormKey,
+  checkCurrentPassword,
+} from './currentPassword';
 import { SignUpPageMode, SIGN_UP_TEXTS } from './texts';
 import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
@@ -47,7 +52,7 @@ function newIdentity(): string {
 
 export class SignUpPageController {
   data!: ZolMain<SignUpPageController>;
-  readonly formKey: FormKey;
+  readonly formKey: WatchedFormKey;
   pageContext: ViewContext | null = null;
   phone: string | null = null;
   email: string | null = null;
@@ -57,6 +62,10 @@ export class SignUpPageController {
   fourthName: string | null = null;
   password: string | null = null;
   passwordRepeat: string | null = null;
+  /** The account's password, sent beside a new e-mail or phone (profile only). */
+  currentPassword: string | null = null;
+  /** The current password the backend last refused, and its message. */
+  refusedPassword: { text: string; message: string } | null = null;
   isLoading = false;
   imageChosen = false;
   /** The form's width on screen, kept across redraws. */
@@ -73,7 +82,7 @@ export class SignUpPageController {
   constructor(readonly mode: SignUpPageMode) {
     this.startingNames = nameParts(UserAuth.user.name);
     // What is typed is kept for the tab until sent: a newcomer's sign-up, or this user's profile.
-    this.formKey = new FormKey(
+    this.formKey = new WatchedFormKey(
       mode === SignUpPageMode.SignUp ? 'signUp' : `profile.${UserAuth.user.id ?? 'none'}`,
     );
     this._start();
@@ -100,6 +109,18 @@ export class SignUpPageController {
     this.password = text;
     return signUpPassValidator(text);
   };
+
+  currentPasswordValidator = (text: string): string | undefined =>
+    checkCurrentPassword(this.formKey, this.refusedPassword, text);
+
+  /** The backend refused the current password sent: its message shows beside the field. */
+  passwordRefused(message: string | undefined): void {
+    this.refusedPassword = {
+      text: this.currentPassword ?? '',
+      message: message ?? CURRENT_PASSWORD_TEXTS.wrong,
+    };
+    this.formKey.validate();
+  }
 
   passValidator2nd = (text: string): string | undefined => {
     this.passwordRepeat = text;
@@ -242,7 +263,23 @@ function SignUpBody({
       {signUp ? (
         <Picture source={images.p5} style={styles.p5} fit="contain" {...decorative} />
       ) : null}
-      <_Form2 scrollController={scrollController} controller={controller} />
+      <_Form2
+        scrollController={scrollController}
+        controller={controller}
+        after={
+          signUp ? null : (
+            <CurrentPasswordField
+              formKey={controller.formKey}
+              validator={controller.currentPasswordValidator}
+              onSaved={(text) => {
+                controller.currentPassword = text;
+              }}
+              onSubmit={() => void controller.formAction()}
+              list={scrollController}
+            />
+          )
+        }
+      />
       <CustomWhiteButton
         width={3}
         height={0.3}

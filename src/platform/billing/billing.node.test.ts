@@ -1,4 +1,5 @@
 import { setLogSink } from '../log';
+import { boughtForAnother, storeAccountTag } from './accountTag';
 import type { IapError, IapProduct, IapPurchase } from './deviceStore';
 import { TEST_STORE_ERROR, testStore } from './testStore';
 import type { ProductDetails, PurchaseUpdate, StoreConnection } from './types';
@@ -269,6 +270,29 @@ describe('phone store: availability, product query and buying', () => {
     });
   });
 
+  test('a buy names the account; the purchase brings its tag back from either store', async () => {
+    const store = phoneStore();
+    const tag = storeAccountTag(42);
+    await store.buyConsumable({ productDetails: card, applicationUserName: tag }, true);
+    expect(mockIap.requestPurchase).toHaveBeenCalledWith({
+      request: {
+        apple: { sku: 'tazeri_card', appAccountToken: tag },
+        google: { skus: ['tazeri_card'], obfuscatedAccountId: tag },
+      },
+      type: 'in-app',
+    });
+    mockIap.getAvailablePurchases.mockResolvedValue([
+      purchase({ id: 'GPA.A', obfuscatedAccountIdAndroid: tag }),
+      purchase({ id: 'IOS.B', appAccountToken: tag }),
+      purchase({ id: 'GPA.C', obfuscatedAccountIdAndroid: '' }),
+    ]);
+    expect((await store.unfinishedPurchases()).map((u) => [u.purchaseID, u.accountTag])).toEqual([
+      ['GPA.A', tag],
+      ['IOS.B', tag],
+      ['GPA.C', null],
+    ]);
+  });
+
   test('a buy the store refuses at once arrives as an error update with its message', async () => {
     const store = phoneStore();
     const batches: PurchaseUpdate[][] = [];
@@ -427,5 +451,27 @@ describe('test store of the browser build', () => {
       notFoundIDs: ['x'],
       error: null,
     });
+  });
+});
+
+describe('account tags of store purchases', () => {
+  test('a tag is a UUID of its account alone', () => {
+    const tags = [0, 1, 7, 255, 2 ** 40 + 3].map(storeAccountTag);
+    for (const t of tags)
+      expect(t).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(tags).size).toBe(tags.length);
+    expect(() => storeAccountTag(-1)).toThrow(RangeError);
+    expect(() => storeAccountTag(2 ** 48)).toThrow(RangeError);
+  });
+
+  test.each<[string, string | null | undefined, number | null, boolean]>([
+    ['no tag', undefined, 7, false],
+    ['a null tag', null, 7, false],
+    ['an empty tag', '', 7, false],
+    ['this account', storeAccountTag(7), 7, false],
+    ['another account', storeAccountTag(8), 7, true],
+    ['nobody signed in', storeAccountTag(7), null, true],
+  ])('%s: bought for another is %p', (_, accountTag, userId, expected) => {
+    expect(boughtForAnother({ accountTag }, userId)).toBe(expected);
   });
 });

@@ -22,6 +22,10 @@ export interface IapPurchase {
   transactionDate: number;
   /** The purchase token on Android, the signed transaction (JWS) on iOS. */
   purchaseToken?: string | null;
+  /** Android: the account tag the buy named. */
+  obfuscatedAccountIdAndroid?: string | null;
+  /** iOS: the account tag the buy named. */
+  appAccountToken?: string | null;
 }
 
 export interface IapProduct {
@@ -44,7 +48,10 @@ export interface IapModule {
   initConnection(): Promise<boolean>;
   fetchProducts(request: { skus: string[]; type: 'in-app' }): Promise<readonly IapProduct[] | null>;
   requestPurchase(props: {
-    request: { apple: { sku: string }; google: { skus: string[] } };
+    request: {
+      apple: { sku: string; appAccountToken?: string };
+      google: { skus: string[]; obfuscatedAccountId?: string };
+    };
     type: 'in-app';
   }): Promise<unknown>;
   finishTransaction(args: { purchase: IapPurchase; isConsumable?: boolean | null }): Promise<void>;
@@ -74,6 +81,10 @@ function productOf(p: IapProduct): ProductDetails {
     rawPrice: typeof p.price === 'number' ? p.price : 0,
     currencyCode: p.currency,
   };
+}
+
+function textOrNull(value: string | null | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 function dateText(ms: number): string | null {
@@ -126,6 +137,7 @@ export function deviceStore(iap: IapModule, options: DeviceStoreOptions): StoreC
       pendingCompletePurchase: bought,
       receipt:
         typeof p.purchaseToken === 'string' && p.purchaseToken !== '' ? p.purchaseToken : null,
+      accountTag: textOrNull(p.obfuscatedAccountIdAndroid) ?? textOrNull(p.appAccountToken),
     };
     purchases.set(update, p);
     return update;
@@ -222,14 +234,21 @@ export function deviceStore(iap: IapModule, options: DeviceStoreOptions): StoreC
       }
     },
 
-    async buyConsumable({ productDetails }: PurchaseParam, autoConsume) {
+    async buyConsumable({ productDetails, applicationUserName }: PurchaseParam, autoConsume) {
       const id = productDetails.id;
       if (autoConsume) consumables.add(id);
       else consumables.delete(id);
       try {
         await connect();
         await iap.requestPurchase({
-          request: { apple: { sku: id }, google: { skus: [id] } },
+          // The buying account's tag is kept by the store with the purchase.
+          request:
+            applicationUserName === undefined
+              ? { apple: { sku: id }, google: { skus: [id] } }
+              : {
+                  apple: { sku: id, appAccountToken: applicationUserName },
+                  google: { skus: [id], obfuscatedAccountId: applicationUserName },
+                },
           type: 'in-app',
         });
         return true;

@@ -30,6 +30,7 @@ export function storeConnection(): StoreConnection {
 }
 
 export type { ServerPurchase, TestStoreServer } from './testStore';
+export { boughtForAnother, storeAccountTag } from './accountTag';
 
 /** Phones buy at their own store: there is no test store to serve. */
 export function serveTestStoreWith(_server: TestStoreServer): void {}

@@ -11,6 +11,7 @@ import { debugLog } from '../log';
 import type { StoreConnection } from './types';
 
 export type { ServerPurchase, TestStoreServer } from './testStore';
+export { boughtForAnother, storeAccountTag } from './accountTag';
 export type {
   ProductDetails,
   ProductQueryAnswer,

@@ -44,10 +44,17 @@ export interface PurchaseUpdate {
    * browser. Null when the store gave none.
    */
   receipt: string | null;
+  /**
+   * The account the purchase was bought for, as the buy named it (`applicationUserName`); null or
+   * missing when the store gave none (bought before purchases were tagged, or a store without tags).
+   */
+  accountTag?: string | null;
 }
 
 export interface PurchaseParam {
   productDetails: ProductDetails;
+  /** The buying account's tag (see accountTag.ts), kept by the store with the purchase. */
+  applicationUserName?: string;
 }
 
 export interface StoreSubscription {
