@@ -23,6 +23,8 @@ const ADULT_REFUSED = 'يجب أن يكون عمرك 18 عاماً أو أكثر
 const INDEX = '/api/v100/contests/index';
 const MORE_ANSWERS = 'باقي الإجابات في الأسفل';
 const FOOTER = 'روابط المعلومات';
+const CURRENT_PASSWORD = 'كلمة المرور الحالية';
+const CURRENT_PASSWORD_WRONG = 'كلمة المرور الحالية غير صحيحة';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -198,6 +200,32 @@ for (const size of SIZES) {
       await expect(phone).toBeFocused();
       await expect(phone).toBeInViewport({ ratio: 1 });
       await clearOfFrame(page, phone, edit);
+    });
+
+    test('a new e-mail whose current password the backend refuses: that field in view and focus', async ({
+      page,
+    }) => {
+      await profile(page);
+      const current = page.getByLabel(CURRENT_PASSWORD, { exact: true });
+      await page.getByLabel('البريد الاكتروني', { exact: true }).fill('moved-demo@tazeri.jo');
+      await current.fill('NotMine99');
+      // The form is scrolled back to its top, the field out of the way, before the submit.
+      const first = page.getByLabel(NAME_HINTS[0], { exact: true });
+      await first.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await first.focus();
+      const edit = page.getByRole('button', { name: 'تعديل', exact: true });
+      const answer = page.waitForResponse((r) => r.url().includes('/api/v100/account-update'));
+      await edit.click();
+      expect((await answer).status(), 'refused by the backend, not by the form').toBe(422);
+      const message = page.getByText(CURRENT_PASSWORD_WRONG, { exact: true });
+      await expect(message).toBeVisible();
+      await expect(current).toBeFocused();
+      await expect(current).toHaveAttribute('aria-invalid', 'true');
+      await expect(current).toBeInViewport({ ratio: 1 });
+      await expect(message).toBeInViewport({ ratio: 1 });
+      await clearOfFrame(page, current, edit);
+      await clearOfFrame(page, message, edit);
+      await shot(page, `help-${label}-profile-current-password-refused`);
     });
 
     test('a refused recovery step focuses its field, its message in view', async ({ page }) => {
