@@ -281,6 +281,15 @@ function BackArrow({
 }
 
 /**
+ * How far in from the right edge the back arrow's touch box reaches, with a small gap: what a
+ * control must keep clear of to take every tap on it.
+ */
+export function backArrowReach(width: number, height: number): number {
+  const { size, pad, right } = backArrowBox(width, height);
+  return right + size + 2 * pad + 4;
+}
+
+/**
  * The back arrow: `size` high, 2 % of the width in from the right edge, with room of `pad` around
  * it up to 44 by 44 to the touch. On a low screen that room would stick out past the edge: the
  * touch box then stands at the edge (`right` 0) and the arrow moves in by the difference.

@@ -9,6 +9,7 @@ import { FormField } from '@/shell/form';
 import type { FormFieldProps, FormKey, Validator } from '@/shell/form';
 import { FIELD_MESSAGE_COLOR } from '@/shell/a11y/field';
 import { MIN_TOUCH } from '@/shell/a11y/touch';
+import { backArrowReach } from '@/shell/MainTemplet';
 import { revealField } from '@/shell/a11y/reveal';
 import { MyTheme } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
@@ -130,7 +131,10 @@ function SignUpForm({
     controller.formRoom = next;
     setRoomState(next);
   };
-  const width = Math.min(screen.width * FORM_SHARE, room ?? Infinity);
+  // The back arrow lies over the page at the right edge: the fields keep clear of its reach, on
+  // both sides, so that a tap at a field's end is the field's and the form stays in the middle.
+  const clear = screen.width - 2 * backArrowReach(screen.width, screen.height);
+  const width = Math.min(screen.width * FORM_SHARE, clear, room ?? Infinity);
   /** A width given as a share of the screen, scaled to the form's box. */
   const share = (factor: number) => (factor / FORM_SHARE) * width;
   const starting = controller.startingNames;
