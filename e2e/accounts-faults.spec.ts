@@ -361,9 +361,9 @@ test.describe('wrong or leaked', () => {
   });
 });
 
-/** Every text field shown on the page. */
+/** Every text field shown on the page (the name fields take more lines for a long name). */
 async function fieldsOf(page: Page): Promise<Locator[]> {
-  return page.locator('input').filter({ visible: true }).all();
+  return page.locator('input, textarea').filter({ visible: true }).all();
 }
 
 /** The field's own element takes a tap at its right and left ends. */

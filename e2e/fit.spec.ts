@@ -1,7 +1,9 @@
-// Every screen and dialog fits a 320x568 phone and a 390x844 one: no text or control beyond the
-// screen's edges or out of the box that holds it (a text that does not fit wraps), no field whose
-// hint or text is cut, nothing under the footer, the back arrow or a toast, and every control
-// reachable by scrolling the page's scrolling boxes. Each screen is photographed at each size
+// Every screen and dialog fits a 320x568 phone, a 360x640 one and a 390x844 one: no text or
+// control beyond the screen's edges or out of the box that holds it (a text that does not fit
+// wraps), no field whose hint or text is cut, nothing under the footer or a toast, nothing drawn
+// over a text or a control (a text may show through the pale back arrow, as it lies over the
+// content; a control may not lie under it), and every control reachable by scrolling the page's
+// scrolling boxes. Each screen is photographed at each size
 // (e2e/artifacts/fit-<size>-<screen>.png); e2e/artifacts/fit-summary.json counts the screens
 // checked and the faults found at each size.
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -26,6 +28,7 @@ import {
 
 const SIZES = [
   { width: 320, height: 568 },
+  { width: 360, height: 640 },
   { width: 390, height: 844 },
 ] as const;
 
@@ -169,6 +172,30 @@ async function misfits(page: Page): Promise<Fault[]> {
           overlaps(v, c.el.getBoundingClientRect()),
       );
     const isMessage = (el: Element) => !!el.closest('[role="alert"], [role="status"]');
+    const isBackArrow = (el: Element) =>
+      el.getAttribute('aria-label') === 'رجوع' &&
+      el.closest('nav, [role="navigation"]')?.getAttribute('aria-label') === 'التنقل';
+    const underArrow = (el: Element) => {
+      const arrow = el.closest('[aria-label="رجوع"]');
+      return arrow !== null && isBackArrow(arrow);
+    };
+    /**
+     * What is drawn on top at the middle of the visible part `v` of a line `b` of `el`'s text,
+     * when it is none of: the text itself, what holds it, a message over the content, the field
+     * the text is the floating label of, or the pale back arrow, which the text shows through. A
+     * line scrolled nearly out of its box is left to its box.
+     */
+    const drawnOver = (el: Element, what: string, b: Box, v: Box): string | null => {
+      if (v.bottom - v.top < (b.bottom - b.top) / 4) return null;
+      const hit = document.elementFromPoint(...middle(v));
+      if (!hit || el.contains(hit) || hit.contains(el) || isMessage(hit) || underArrow(hit))
+        return null;
+      return labels(what, hit) ? null : `${hit.tagName} "${name(hit)}"`;
+    };
+    /** `what` (a quoted text) is the floating label drawn over field `el`. */
+    const labels = (what: string, el: Element) =>
+      el.matches('input, textarea') && name(el) === what.slice(1, -1);
+    const middle = (b: Box): [number, number] => [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
     // The countdown's digits slide up and down inside their cells by design.
     const slides = (el: Element) => !!el.closest('[data-testid="countdown-clock"]');
     /** Drawn texts and controls, to find one laid over another. */
@@ -223,6 +250,8 @@ async function misfits(page: Page): Promise<Fault[]> {
         const v = visiblePart(b, clips);
         const cover = v && coveredBy(parent, v);
         if (cover) faults.push({ kind: `text under ${cover.what}`, what, detail: at(v) });
+        const over = v && !cover ? drawnOver(parent, what, b, v) : null;
+        if (over) faults.push({ kind: 'text covered', what, detail: `${at(v!)} by ${over}` });
         if (v && !isMessage(parent)) drawn.push({ el: parent, what, box: core(v), text: true });
       }
     }
@@ -230,7 +259,18 @@ async function misfits(page: Page): Promise<Fault[]> {
     // Fields: the hint of an empty field and the text of a filled one are shown whole.
     const ctx = document.createElement('canvas').getContext('2d')!;
     for (const el of controls) {
-      if (!(el instanceof HTMLInputElement) || el.type === 'password') continue;
+      // A field that wraps its text shows it all when its lines fit its height.
+      if (el instanceof HTMLTextAreaElement && el.value !== '') {
+        if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+          faults.push({
+            kind: 'field text cut',
+            what: `"${el.value}"`,
+            detail: `${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+          });
+        continue;
+      }
+      const oneLine = el instanceof HTMLInputElement && el.type !== 'password';
+      if (!oneLine && !(el instanceof HTMLTextAreaElement)) continue;
       const shown = el.value !== '' ? el.value : el.placeholder;
       if (!shown) continue;
       const cs = getComputedStyle(el);
@@ -258,8 +298,10 @@ async function misfits(page: Page): Promise<Fault[]> {
         if (b.text && a.el.closest(CONTROLS) && a.el.closest(CONTROLS) === b.el.closest(CONTROLS))
           return;
         // A field's own floating label is drawn over it.
-        if (!b.text && b.el.matches('input, textarea') && name(b.el) === a.what.slice(1, -1))
-          return;
+        if (!b.text && labels(a.what, b.el)) return;
+        // The pale back arrow lies over the page's content by its layout: a text may show
+        // through it. A control under it is caught below, where the arrow would take its tap.
+        if (!b.text && isBackArrow(b.el)) return;
         if (overlaps(a.box, b.box))
           faults.push({
             kind: 'text over another',

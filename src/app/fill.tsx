@@ -87,6 +87,16 @@ export const pageTable: PageTable = {
       'editProfile',
       page((m) => m.editProfile()),
     ),
+  signUpPicture: (owner) =>
+    at(
+      'signUpPicture',
+      page((m) => m.picturePicker(owner)),
+    ),
+  profilePicture: (owner) =>
+    at(
+      'profilePicture',
+      page((m) => m.picturePicker(owner)),
+    ),
   responsiblePlay: () =>
     at(
       'responsiblePlay',

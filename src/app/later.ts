@@ -9,6 +9,7 @@ import { forgetAnswered } from '@/payments/keptCards';
 export { logInForm } from '@/account/logInForm';
 export { signUp } from '@/account/signUp/signUp';
 export { editProfile } from '@/account/signUp/editProfile';
+export { picturePicker } from '@/account/signUp/ImagePicker';
 export { responsiblePlay } from '@/account/playLimits/responsiblePlay';
 export { recoveryEmail } from '@/account/forgetPassword/recoveryEmail';
 export { recoveryCode } from '@/account/forgetPassword/recoveryCode';

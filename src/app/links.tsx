@@ -28,9 +28,12 @@ export function pageAt({ name, ids }: Address): Page | null {
       return null;
     case 'logInForm':
       return pages.logInForm();
+    // A picker comes back as the form it was opened from (the form it was to redraw is gone).
     case 'signUp':
+    case 'signUpPicture':
       return pages.signUp();
     case 'editProfile':
+    case 'profilePicture':
       return pages.editProfile();
     case 'responsiblePlay':
       return pages.responsiblePlay();

@@ -14,6 +14,7 @@ import type { ViewContext } from '@/keplo';
 import { pages } from '@/pages/table';
 import { RETRY } from '@/shell/httpStats';
 import { usePending } from '@/shell/pending';
+import { WaitingIndicator } from '@/shell/waiting';
 import { platformPush, zolNavigatorPush } from '@/shell/navOps';
 import { ORANGE, WHITE, whiteA } from '@/shell/theme';
 import { CustomText, CustomWhiteButton } from '@/shell/views';
@@ -228,13 +229,7 @@ export function Retrying<T>({
       </View>
     );
   }
-  return (
-    <View style={styles.waiting}>
-      <View style={styles.indicatorBox}>
-        <ActivityIndicator color={WHITE} accessibilityLabel="جار التحميل" />
-      </View>
-    </View>
-  );
+  return <WaitingIndicator />;
 }
 
 /** Centred white text lines in the app's scale. */
@@ -293,6 +288,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  indicatorBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 // The question page: one of the contest's questions drawn at random, its four answers shuffled.
-import React from 'react';
-import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, { useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ZolKey, ZolMain } from '@/keplo';
 import type { ViewContext, ZolStatelessView } from '@/keplo';
@@ -91,20 +91,20 @@ export function Anser(
 function ContestInfoView({ app, box }: ZolStatelessView<QestionsPage>): ReactElement {
   const { height } = useWindowDimensions();
   const context = box.contextOrNull;
+  // On a low screen the answers stand closer together and are 44 high (the touch minimum),
+  // so that all four fit their list.
+  const low = height < 700;
   return templet(
     <View style={styles.spread}>
       <View style={{ marginHorizontal: 30 }}>
         <CustomText text={app.q.question ?? ''} fontSizePreset={0.4} style={styles.centredText} />
       </View>
-      <ScrollView
-        style={{ height: height * 0.4, flexGrow: 0, alignSelf: 'stretch' }}
-        contentContainerStyle={styles.choices}
-      >
+      <AnswerList maxHeight={height * 0.4}>
         {app.contest.answers.map((choice) => (
-          <View key={choice.answerNumber} style={styles.choice}>
+          <View key={choice.answerNumber} style={[styles.choice, low ? styles.lowChoice : null]}>
             <CustomWhiteButton
               width={4}
-              height={0.3}
+              height={low ? LOW_ANSWER_HEIGHT : 0.3}
               radius={20}
               text={choice.answerText ?? ''}
               onPressed={
@@ -125,22 +125,80 @@ function ContestInfoView({ app, box }: ZolStatelessView<QestionsPage>): ReactEle
             />
           </View>
         ))}
-      </ScrollView>
-      <CustomText text={QUESTION.please} fontSizePreset={0.24} style={styles.centredText} />
+      </AnswerList>
+      <CustomText text={QUESTION.please} fontSizePreset={0.24} style={styles.hint} />
     </View>,
     true,
     true,
+    // The page is its area's height, no more: the answers' list gives way, never the line
+    // under it.
+    true,
   );
 }
+
+/**
+ * The answers' list: up to `maxHeight` high, less where the page has less room (the line under it
+ * keeps its own). When some answers are out of the list's view, a button under it says so and
+ * scrolls them in.
+ */
+function AnswerList({
+  maxHeight,
+  children,
+}: {
+  maxHeight: number;
+  children: ReactNode;
+}): ReactElement {
+  const list = useRef<ScrollView>(null);
+  const [room, setRoom] = useState(0);
+  const [content, setContent] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const more = content - room - offset > 1;
+  return (
+    <>
+      <ScrollView
+        ref={list}
+        style={[styles.answers, { maxHeight }]}
+        contentContainerStyle={styles.choices}
+        persistentScrollbar
+        scrollEventThrottle={100}
+        onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
+        onContentSizeChange={(_, h) => setContent(h)}
+        onScroll={(e) => setOffset(e.nativeEvent.contentOffset.y)}
+        testID="answers"
+      >
+        {children}
+      </ScrollView>
+      {more ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={QUESTION.moreAnswers}
+          onPress={() => list.current?.scrollToEnd()}
+          style={styles.more}
+        >
+          <CustomText text={QUESTION.moreAnswers} fontSizePreset={0.2} style={styles.moreText} />
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
+/** A white button's height factor that makes it 44 high (2.4 × 70 × factor). */
+const LOW_ANSWER_HEIGHT = 44 / (2.4 * 70);
 
 export const question = (contest: ContestPriviteData, ticket: Ticket3): Page =>
   new QestionsPage(contest, ticket).data;
 
 const styles = StyleSheet.create({
-  // Grows with its parts where the screen is too low for them; the page body then scrolls.
-  spread: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between' },
+  // The body's area: the answers' list shrinks where the screen is too low for its parts.
+  spread: { flex: 1, minHeight: 0, alignItems: 'center', justifyContent: 'space-between' },
   // As wide as the list, so that a button wider than the screen's body gives way to it.
   choice: { margin: 8, alignSelf: 'stretch', alignItems: 'center' },
+  lowChoice: { marginVertical: 4 },
+  // Never higher than its answers, and shrinking where the page is lower than its parts.
+  answers: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
   choices: { alignItems: 'center' },
+  more: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  moreText: { textDecorationLine: 'underline' },
   centredText: { textAlign: 'center' },
+  hint: { textAlign: 'center', marginHorizontal: 16, marginBottom: 4 },
 });

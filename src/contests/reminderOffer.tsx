@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { touchBox } from '@/shell/a11y/touch';
+import { MIN_TOUCH, touchBox } from '@/shell/a11y/touch';
 import { iconHidden } from '@/shell/a11y/media';
 import { Ionicons } from '@/shell/icons';
 import { ORANGE, WHITE } from '@/shell/theme';
@@ -65,7 +65,7 @@ export function ReminderOffer({
           accessibilityRole="button"
           accessibilityLabel={REMINDER_TEXTS.offerYes}
           onPress={accept}
-          style={[touchBox(null, 26), styles.yesSmall, styles.wide]}
+          style={[touchBox(null, PILL_HEIGHT), styles.yesSmall, styles.wide]}
         >
           <View style={styles.yesPill}>
             <CustomText text={REMINDER_TEXTS.offerYes} color={ORANGE} fontSizePreset={0.17} />
@@ -106,6 +106,9 @@ export function ReminderOffer({
   );
 }
 
+/** How high the compact row's "yes" pill is drawn; its touch box is 44 high around it. */
+const PILL_HEIGHT = 26;
+
 const styles = StyleSheet.create({
   offer: {
     alignSelf: 'stretch',
@@ -122,7 +125,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   no: { alignItems: 'center', justifyContent: 'center' },
   wide: { minWidth: 44, paddingHorizontal: 4 },
-  compact: { flexDirection: 'row', paddingVertical: 0, gap: 2, marginVertical: 2 },
+  // The buttons' touch boxes stand out of the row, up and down: the row keeps that room clear
+  // around it, so a tap meant for the line above or the buy button below is never taken.
+  compact: {
+    flexDirection: 'row',
+    paddingVertical: 0,
+    gap: 2,
+    marginVertical: 2 + (MIN_TOUCH - PILL_HEIGHT) / 2,
+  },
   compactText: { flexShrink: 1, flexGrow: 1 },
   yesSmall: { alignItems: 'center', justifyContent: 'center' },
   yesPill: { backgroundColor: WHITE, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },

@@ -26,6 +26,8 @@ export const CARD = {
 
 export const QUESTION = {
   please: 'الرجاء الإجابة علي السؤال لدخول قائمة السحب',
+  /** Under the answers' list while some of them are out of its view. */
+  moreAnswers: 'باقي الإجابات في الأسفل',
 } as const;
 
 export const RESULT = {

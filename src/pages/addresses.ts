@@ -27,6 +27,8 @@ export const ADDRESSES: { readonly [K in PageName]: AddressEntry } = {
   mainMenu: { path: '/menu', title: 'القائمة الرئيسية', signedIn: true },
   signUp: { path: '/signup', title: 'انشاء حساب', signedIn: false },
   editProfile: { path: '/profile', title: 'الملف الشخصي', signedIn: true },
+  signUpPicture: { path: '/signup/picture', title: 'رجاء اختار صورة', signedIn: false },
+  profilePicture: { path: '/profile/picture', title: 'رجاء اختار صورة', signedIn: true },
   responsiblePlay: { path: '/responsible-play', title: 'اللعب المسؤول', signedIn: true },
   recoveryEmail: { path: '/recovery', title: 'استعادة كلمة المرور', signedIn: false },
   recoveryCode: { path: '/recovery/code', title: 'استعادة كلمة المرور', signedIn: false },

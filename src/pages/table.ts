@@ -9,6 +9,11 @@ import type { ContestPriviteData, Questions } from '@/records/contest';
 import type { PaymentInfo } from '@/records/payment';
 import type { ViewContext } from '@/keplo/context';
 
+/** What a picture picker redraws when the user is done: the form it was opened from. */
+export interface PictureOwner {
+  updateTheWholeApp(): void;
+}
+
 /** A page to open: each play() builds a new host of the page's controller. */
 export interface Page {
   play(): ReactElement;
@@ -25,6 +30,10 @@ export interface PageTable {
   signUp(): Page;
   /** The signed-in user's profile form. */
   editProfile(): Page;
+  /** The picture picker of the sign-up form; `owner` is redrawn when the user is done. */
+  signUpPicture(owner: PictureOwner): Page;
+  /** The picture picker of the profile form. */
+  profilePicture(owner: PictureOwner): Page;
   /** Responsible play: the weekly spending limit, a pause, self-exclusion, the weeks' spending. */
   responsiblePlay(): Page;
   /** Password recovery, first page: the e-mail or phone. */

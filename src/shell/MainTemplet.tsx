@@ -118,7 +118,6 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
   const width = area?.width ?? window.width;
   const height = area?.height ?? window.height;
   const signedIn = !!signIn.user().name;
-  const clearOfBack = app.showBack ? { paddingRight: backArrowReach(width, height) } : null;
   // Android's back action closes an open drawer first (on the page on top only).
   const pageNavigator = context?.navigation;
   useEffect(() => {
@@ -203,14 +202,14 @@ function MainTempletView({ app, box }: ZolStatelessView<MainTempletController>):
                     : FRAME_WEIGHTS.body + FRAME_WEIGHTS.largeLogo,
                 }}
               >
-                {/* The body scrolls within its area, clear of the back arrow's strip. */}
+                {/* The body takes the whole width: the back arrow lies over it and moves nothing. */}
                 {app.bodyScrolls ? (
-                  <View style={[styles.ownScrollBody, clearOfBack]}>{app.body}</View>
+                  <View style={styles.ownScrollBody}>{app.body}</View>
                 ) : (
                   <ScrollView
                     keyboardShouldPersistTaps="handled"
                     nestedScrollEnabled
-                    contentContainerStyle={[styles.bodyContent, clearOfBack]}
+                    contentContainerStyle={styles.bodyContent}
                   >
                     {app.body}
                   </ScrollView>
@@ -295,10 +294,10 @@ function BackArrow({
 }
 
 /**
- * How far the back arrow's touch box reaches in from the right edge: the body keeps that strip
- * free, so that no field, button or link lies under the arrow.
+ * How far in from the right edge the back arrow's touch box reaches, with a small gap: what a
+ * control must keep clear of to take every tap on it.
  */
-function backArrowReach(width: number, height: number): number {
+export function backArrowReach(width: number, height: number): number {
   const { size, pad, right } = backArrowBox(width, height);
   return right + size + 2 * pad + 4;
 }
@@ -369,5 +368,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
   },
   footerButton: { paddingHorizontal: 8, paddingVertical: 4 },
-  back: { position: 'absolute' },
+  // Never under 44 by 44 to the touch, whatever the rounding of its size and room.
+  back: {
+    position: 'absolute',
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -2,6 +2,7 @@
 // field's text is corrected.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { TextInput } from 'react-native';
 
 import { FormField, FormKey } from './form';
 
@@ -91,5 +92,43 @@ describe('form messages', () => {
     expect(screen.queryByText(TOO_SHORT)).toBeNull();
     expect(submit(formKey)).toBe(false);
     expect(screen.getByText(TOO_SHORT)).toBeTruthy();
+  });
+});
+
+describe('a refused form brings its first refused field to the user', () => {
+  // The device's text inputs share one mocked focus(); its calls' `this` tell them apart.
+  const inputs = () => screen.UNSAFE_getAllByType(TextInput);
+  const focusMock = () => (inputs()[0].instance as { focus: jest.Mock }).focus;
+  const focusCount = (label: string) => {
+    const target = inputs().find((i) => i.props.accessibilityLabel === label)?.instance;
+    return focusMock().mock.contexts.filter((c) => c === target).length;
+  };
+  const focused = () =>
+    inputs()
+      .map((input) => input.props.accessibilityLabel as string)
+      .filter((label) => focusCount(label) > 0);
+  beforeEach(() => jest.clearAllMocks());
+
+  test.each<[string, string, string, string[]]>([
+    ['only the second field refused', 'كلمة', 'كلمات', ['التكرار']],
+    ['both refused: the first in screen order', 'كل', 'كلمات', ['الكلمة']],
+    ['none refused: no focus moves', 'كلمة', 'كلمة', []],
+  ])('%s', (_, word, repeat, expected) => {
+    const formKey = twoFields();
+    type('الكلمة', word);
+    type('التكرار', repeat);
+    submit(formKey);
+    expect(focused()).toEqual(expected);
+  });
+
+  test('once per submit: a later redraw or typing does not take the focus again', () => {
+    const formKey = twoFields();
+    submit(formKey);
+    expect(focused()).toEqual(['الكلمة']);
+    type('الكلمة', 'ك');
+    type('التكرار', 'ك');
+    expect(focusCount('الكلمة')).toBe(1);
+    submit(formKey);
+    expect(focusCount('الكلمة')).toBe(2);
   });
 });

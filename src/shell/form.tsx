@@ -2,13 +2,14 @@
 // message, so a page frame made afresh by a redraw finds the form as the user left it. A form
 // with a draft name also keeps what is typed for the browser tab (a reload, Back then Forward),
 // until it is sent; never a hidden field's text (a password, a code).
-import React, { useEffect, useId, useReducer } from 'react';
+import React, { useEffect, useId, useReducer, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 import { sessionStore } from '@/platform/session';
 import { FIELD_MESSAGE_COLOR, fieldMessageProps } from './a11y/field';
+import { revealField } from './a11y/reveal';
 import { MIN_TOUCH } from './a11y/touch';
 import { emailKeyboard } from './emailKeyboard';
 import { MyTheme, whiteA } from './theme';
@@ -30,6 +31,8 @@ export class FormKey {
   private readonly fields = new Map<string, FieldEntry>();
   private readonly listeners = new Set<() => void>();
   private readonly draft: Record<string, string>;
+  /** The field a refused validation brings into view and focus, once it has drawn its message. */
+  private revealing: string | null = null;
 
   /** `draftName`: the name the form's draft is kept under for the tab; none keeps no draft. */
   constructor(private readonly draftName?: string) {
@@ -100,15 +103,26 @@ export class FormKey {
     return this.fields.get(name)?.error;
   }
 
-  /** Runs every field's validator in screen order; true when all accept. */
+  /**
+   * Runs every field's validator in screen order; true when all accept. When one refuses, the
+   * first such field is scrolled into view with its message and takes the focus.
+   */
   validate(): boolean {
-    let ok = true;
-    for (const entry of this.fields.values()) {
+    let first: string | null = null;
+    for (const [name, entry] of this.fields) {
       entry.error = entry.validator?.(entry.text);
-      if (entry.error !== undefined) ok = false;
+      if (entry.error !== undefined) first ??= name;
     }
+    this.revealing = first;
     this.notify();
-    return ok;
+    return first === null;
+  }
+
+  /** True once for the field a refused validation is to reveal; that field then reveals itself. */
+  takeReveal(name: string): boolean {
+    if (this.revealing !== name) return false;
+    this.revealing = null;
+    return true;
   }
 
   /** Hands every field's text to its save step, in screen order. */
@@ -165,6 +179,11 @@ export interface FormFieldProps {
   email?: boolean;
   /** The keyboard's Enter ("Go") key: submits the form like its main button. */
   onSubmit?: () => void;
+  /**
+   * A text longer than the field is wide goes on in a second line (and more) rather than out of
+   * sight: the field grows to show all of it. Enter still submits; a line break is never kept.
+   */
+  wrap?: boolean;
   trailing?: ReactElement | null;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
@@ -185,19 +204,37 @@ export function FormField(props: FormFieldProps): ReactElement {
   const accessibleName = props.label ?? props.accessibleName ?? props.hint ?? name;
   const keyboard = props.email ? emailKeyboard : { keyboardType: props.keyboardType };
   const message = fieldMessageProps(`${useId()}-message`, entry.error);
+  const box = useRef<View>(null);
+  const input = useRef<TextInput>(null);
+  const [linesHeight, setLinesHeight] = useState(0);
+  const wrap = props.wrap === true;
+  // After a refused validation, the first field refused comes into view once its message is
+  // drawn (in this view, or in the one a redraw of the page made in its place).
+  useEffect(() => {
+    if (formKey.takeReveal(name)) revealField(box.current, input.current);
+  });
 
   return (
-    <View style={props.style}>
+    <View style={props.style} ref={box}>
       {props.label ? (
         <Text style={MyTheme.textStyle({ color: whiteA(0.54) })}>{props.label}</Text>
       ) : null}
       <View style={[styles.row, filled ? styles.filled : styles.underline]}>
         <TextInput
+          ref={input}
           accessibilityLabel={accessibleName}
           aria-label={accessibleName}
           {...message.input}
           defaultValue={entry.text}
-          onChangeText={(text) => formKey.setText(name, text)}
+          onChangeText={(text) =>
+            formKey.setText(name, wrap ? text.replace(/[\r\n]+/g, ' ') : text)
+          }
+          multiline={wrap}
+          blurOnSubmit={wrap ? true : undefined}
+          submitBehavior={wrap ? 'blurAndSubmit' : undefined}
+          onContentSizeChange={
+            wrap ? (e) => setLinesHeight(e.nativeEvent.contentSize.height) : undefined
+          }
           placeholder={props.hint}
           placeholderTextColor="#9E9E9E"
           secureTextEntry={props.hideText}
@@ -211,6 +248,7 @@ export function FormField(props: FormFieldProps): ReactElement {
             filled ? styles.filledText : styles.underlineText,
             props.ltr ? styles.ltr : null,
             props.inputStyle,
+            wrap ? [styles.wrapped, { height: Math.max(MIN_TOUCH, linesHeight) }] : null,
           ]}
         />
         {props.trailing ? <View style={styles.trailing}>{props.trailing}</View> : null}
@@ -246,5 +284,8 @@ const styles = StyleSheet.create({
   underlineText: { color: '#FFFFFF' },
   filledText: { color: '#000000', paddingHorizontal: 8 },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  // No scroll bar or resize handle: the field is as high as its lines.
+  // One line stands in the middle of the 44 as in a one-line field.
+  wrapped: { overflow: 'hidden', textAlignVertical: 'center', paddingVertical: 12 },
   error: { color: FIELD_MESSAGE_COLOR, fontSize: 12, marginTop: 4, textAlign: 'right' },
 });

@@ -20,6 +20,7 @@ import { iconHidden } from './a11y/media';
 import { LoadFailed } from './loadFailed';
 import { usePending } from './pending';
 import { MyTheme, ORANGE } from './theme';
+import { WaitingIndicator } from './waiting';
 
 export type ButtonState = 'idle' | 'loading' | 'success' | 'fail';
 
@@ -220,8 +221,9 @@ export { LOAD_FAILED, LoadFailed, RETRY } from './loadFailed';
 
 /**
  * Starts its request once when it appears, shows a waiting indicator until the result arrives
- * (and for good when the result is empty), then builds its content from the result. A failed
- * request shows a short error line with a retry button.
+ * (and for good when the result is empty; after a few seconds it says the connection is slow),
+ * then builds its content from the result. A failed request shows a short error line with a retry
+ * button.
  */
 export function ZolFutuer<T>({
   builder,
@@ -236,13 +238,7 @@ export function ZolFutuer<T>({
 
   if (pending.kind === 'failed') return <LoadFailed onRetry={retry} />;
   if (pending.kind === 'waiting' || pending.value === null || pending.value === undefined) {
-    return (
-      <View style={styles.waiting}>
-        <View style={styles.indicatorBox}>
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="جار التحميل" />
-        </View>
-      </View>
-    );
+    return <WaitingIndicator />;
   }
   return builder(context, pending.value);
 }
@@ -272,6 +268,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   tryAgainText: { color: '#2196F3', fontSize: 14 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  indicatorBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,6 +14,7 @@ import { iconHidden } from '@/shell/a11y/media';
 import { touchBox } from '@/shell/a11y/touch';
 import { Picture } from '@/shell/picture';
 import { FONT_FAMILY } from '@/shell/theme';
+import type { Page, PictureOwner } from '@/pages/table';
 import { UserAuth } from '../UserAuth';
 
 export const PICK_TITLE = 'رجاء اختار صورة';
@@ -38,9 +39,12 @@ export enum AppState {
 }
 
 /** What the picker redraws when the user is done: the screen it was opened from. */
-export interface PickerOwner {
-  updateTheWholeApp(): void;
-}
+export type PickerOwner = PictureOwner;
+
+/** The picker as a page of its own (its address and title are the form's picture page's). */
+export const picturePicker = (owner: PictureOwner): Page => ({
+  play: () => <ZolImageCroper owner={owner} title={PICK_TITLE} />,
+});
 
 export function ZolImageCroper({
   owner,

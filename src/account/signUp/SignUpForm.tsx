@@ -1,7 +1,7 @@
 // The sign-up and profile form: the name in four parts, e-mail, phone and, for a new account, the
 // password twice. Its fields are the shared form fields, filled white; their text lives in the
 // controller's form key, so it outlives a redraw of the screen.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -9,6 +9,8 @@ import { FormField } from '@/shell/form';
 import type { FormFieldProps, FormKey, Validator } from '@/shell/form';
 import { FIELD_MESSAGE_COLOR } from '@/shell/a11y/field';
 import { MIN_TOUCH } from '@/shell/a11y/touch';
+import { backArrowReach } from '@/shell/MainTemplet';
+import { revealField } from '@/shell/a11y/reveal';
 import { MyTheme } from '@/shell/theme';
 import { CustomText } from '@/shell/views';
 import { UserAuth } from '../UserAuth';
@@ -31,6 +33,11 @@ export interface SignUpFormController {
   /** The 18-or-over confirmation of a newcomer, and whether the last submit lacked it. */
   adult: boolean;
   readonly adultRefused: boolean;
+  /**
+   * Set when the confirmation is the first thing a submit refused (every field above it passed):
+   * the checkbox then comes into view and takes the focus, once.
+   */
+  revealAdult?: boolean;
   nameFieldValidator(index: number): Validator;
   emailValidator: Validator;
   phoneValidator: Validator;
@@ -38,6 +45,11 @@ export interface SignUpFormController {
   passValidator2nd: Validator;
   /** The submit button and the keyboard's Enter. */
   formAction(): Promise<unknown>;
+  /**
+   * The width the page last gave the form: a redraw makes the form afresh, and starting from the
+   * width it had keeps it from being laid out wide first and narrow a moment later.
+   */
+  formRoom?: number | null;
 }
 
 /** The form's share of the screen width, as the screen lays it out on a phone. */
@@ -114,13 +126,21 @@ function SignUpForm({
   after?: ReactElement | null;
 }): ReactElement {
   const screen = useWindowDimensions();
-  const [room, setRoom] = useState<number | null>(null);
-  const width = Math.min(screen.width * FORM_SHARE, room ?? Infinity);
+  const [room, setRoomState] = useState<number | null>(controller.formRoom ?? null);
+  const setRoom = (next: number) => {
+    controller.formRoom = next;
+    setRoomState(next);
+  };
+  // The back arrow lies over the page at the right edge: the fields keep clear of its reach, on
+  // both sides, so that a tap at a field's end is the field's and the form stays in the middle.
+  const clear = screen.width - 2 * backArrowReach(screen.width, screen.height);
+  const width = Math.min(screen.width * FORM_SHARE, clear, room ?? Infinity);
   /** A width given as a share of the screen, scaled to the form's box. */
   const share = (factor: number) => (factor / FORM_SHARE) * width;
   const starting = controller.startingNames;
-  // The four name fields stand in one row while each narrow one holds a common long name (such
-  // as "الخطيب"); on a narrower screen they take two rows of two.
+  // The four name fields stand in one row while each narrow one holds a long name (such as
+  // "عبدالرحمن") or two shorter ones (a fourth field holds every word after the third); on a
+  // phone they take two rows of two.
   const twoRows = share(0.2) - 2 * FIELD_MARGIN - 2 * NAME_PADDING < NAME_ROOM;
   const names: [string, string, number, (text: string) => void][] = [
     ['firstName', T.firstName, 3, (t) => (controller.firstName = t)],
@@ -135,7 +155,12 @@ function SignUpForm({
       onLayout={(e) => setRoom(e.nativeEvent.layout.width - 2 * FORM_MARGIN)}
     >
       <View style={[styles.formMargin, { width, height: screen.height * 0.45 }]}>
-        <ScrollView ref={scrollController} style={styles.form} persistentScrollbar>
+        <ScrollView
+          ref={scrollController}
+          style={styles.form}
+          contentContainerStyle={styles.formContent}
+          persistentScrollbar
+        >
           <View style={styles.nameRow}>
             {names.map(([field, hint, flex, keep], i) => (
               <View key={field} style={twoRows ? styles.halfRow : { flex }}>
@@ -147,13 +172,14 @@ function SignUpForm({
                   validator={controller.nameFieldValidator(i)}
                   onSaved={(text) => keep(text.trim())}
                   inputStyle={styles.nameText}
+                  wrap
                 />
               </View>
             ))}
           </View>
           <Custom2nUI
             caption={T.email}
-            width={share(0.7)}
+            width={Math.max(share(0.7), Math.min(width, EMAIL_ROOM))}
             field={
               <CustomForm
                 controller={controller}
@@ -248,13 +274,23 @@ function AdultCheck({
 }): ReactElement {
   const [checked, setChecked] = useState(controller.adult);
   const [refused, setRefused] = useState(controller.adultRefused);
-  // A refusal is at the list's end, below the fields: the list is scrolled to it.
+  const box = useRef<View>(null);
+  const check = useRef<View>(null);
+  // A refusal is at the list's end, below the fields: the list is scrolled to it. When it is the
+  // only refusal, the checkbox and its message come into view and the checkbox takes the focus
+  // (a refused field above it would take them otherwise).
   useEffect(() => {
-    if (controller.adultRefused) list.current?.scrollToEnd({ animated: false });
+    if (!controller.adultRefused) return;
+    list.current?.scrollToEnd({ animated: false });
+    if (controller.revealAdult) {
+      controller.revealAdult = false;
+      revealField(box.current, check.current);
+    }
   }, [controller, list]);
   return (
-    <View style={styles.adult}>
+    <View style={styles.adult} ref={box}>
       <Pressable
+        ref={check}
         accessibilityRole="checkbox"
         accessibilityLabel={T.adult}
         accessibilityState={{ checked }}
@@ -288,13 +324,17 @@ const adultFont = { fontFamily: MyTheme.textStyle().fontFamily };
 const FORM_MARGIN = 8;
 const FIELD_MARGIN = 4;
 const NAME_PADDING = 4;
-/** The width a name field's text needs for a long family name of six letters. */
-const NAME_ROOM = 54;
+/** The width a name field's text needs for a name of fourteen letters (two words of seven). */
+const NAME_ROOM = 120;
+/** The e-mail field is never narrower than this (where the form is that wide): a common address. */
+const EMAIL_ROOM = 200;
 
 const styles = StyleSheet.create({
   room: { alignSelf: 'stretch', alignItems: 'center' },
   formMargin: { margin: FORM_MARGIN },
   form: { flex: 1 },
+  // The last field's message keeps clear of the box's bottom edge.
+  formContent: { paddingBottom: 8 },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   halfRow: { width: '50%' },
   nameText: { paddingHorizontal: NAME_PADDING },

@@ -25,7 +25,6 @@ import {
   signUpGeneralChecks,
   signUpPassValidator,
 } from '../validators';
-import { PICK_TITLE, ZolImageCroper } from './ImagePicker';
 import { PictureArea } from './PictureArea';
 import { _Form2, nameParts } from './SignUpForm';
 import {
@@ -35,6 +34,7 @@ import {
   checkCurrentPassword,
 } from './currentPassword';
 import { SignUpPageMode, SIGN_UP_TEXTS } from './texts';
+import { pages } from '@/pages/table';
 import type { Page } from '@/pages/table';
 
 export { SignUpPageMode, SIGN_UP_TEXTS } from './texts';
@@ -68,10 +68,14 @@ export class SignUpPageController {
   refusedPassword: { text: string; message: string } | null = null;
   isLoading = false;
   imageChosen = false;
+  /** The form's width on screen, kept across redraws. */
+  formRoom: number | null = null;
   /** A newcomer confirmed being 18 or over; sign-up is refused without it. */
   adult = false;
   /** The last submit was stopped for want of that confirmation. */
   adultRefused = false;
+  /** That confirmation was the first thing refused: it is to come into view and take the focus. */
+  revealAdult = false;
   /** What the four name fields start with, from the signed-in user's name. */
   readonly startingNames: readonly [string, string, string, string];
 
@@ -166,6 +170,7 @@ export class SignUpPageController {
     this._redraw();
     const fieldsOk = this.formKey.validate();
     this.adultRefused = this.mode === SignUpPageMode.SignUp && !this.adult;
+    this.revealAdult = fieldsOk && this.adultRefused;
     if (!fieldsOk || this.adultRefused) {
       this.isLoading = false;
       this._redraw();
@@ -217,7 +222,11 @@ export class SignUpPageController {
     this.imageChosen = true;
     const context = this.pageContext;
     if (!context) return;
-    zolNavigatorPush(context, () => <ZolImageCroper owner={this.data} title={PICK_TITLE} />);
+    const picker =
+      this.mode === SignUpPageMode.SignUp
+        ? pages.signUpPicture(this.data)
+        : pages.profilePicture(this.data);
+    zolNavigatorPush(context, picker.play);
   }
 }
 
