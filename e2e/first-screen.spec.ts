@@ -222,7 +222,9 @@ test.describe('a press while the app is taking over', () => {
       page.on('request', (r) => {
         if (r.resourceType() === 'document') documents.push(new URL(r.url()).pathname);
       });
-      await page.goto('/');
+      // Not up to the load event: scripts started before it hold it back, and the main one is
+      // held here until after the press.
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
       // The scripts have been started: the press is the app's to handle.
       await expect(page.locator('body > script[src]').first()).toBeAttached();
       await page.getByRole('link', { name: label, exact: true }).click();
