@@ -23,6 +23,7 @@ import { chromium } from 'playwright-core';
 import { call, signIn, startBackend, storedSignIn } from './backend.mjs';
 import { figure, median } from './pairs.mjs';
 import { installShown, whenShown } from './shown.mjs';
+import { distAndLoads } from './args.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MENU = { entry: 'دخول المسابقة', countdown: 'تبقى على السحب' };
@@ -235,21 +236,9 @@ export function countdownReport(result, loads) {
   return { lines, figures, met: met.commits && met.fps && met.longest };
 }
 
-function parseArgs(argv) {
-  const args = { dist: path.join(ROOT, 'dist'), loads: 11 };
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--dist') args.dist = path.resolve(argv[++i]);
-    else if (argv[i] === '--loads') args.loads = Number(argv[++i]);
-    else throw new Error(`unknown argument ${argv[i]}`);
-  }
-  if (!Number.isInteger(args.loads) || args.loads < 1)
-    throw new Error('--loads needs a whole number');
-  return args;
-}
-
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { findChromium } = await import('../scripts/make-assets.mjs');
-  const args = parseArgs(process.argv.slice(2));
+  const args = distAndLoads(process.argv.slice(2), ROOT);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found on PATH or in CHROMIUM_PATH');
   const { lines, met } = countdownReport(
